@@ -1,10 +1,17 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; appBuild: number };
 
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.OLVAREN_APP_VERSION ?? pkg.version),
+    __APP_BUILD__: JSON.stringify(process.env.OLVAREN_APP_BUILD ?? String(pkg.appBuild)),
+  },
   // zxing-wasm ships its own .wasm; keep it out of dep pre-bundling so ?url imports resolve.
   optimizeDeps: { exclude: ['zxing-wasm'] },
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0 },
