@@ -1,0 +1,239 @@
+import { HttpConnectionError, HttpTimeoutError } from '@/platform/http';
+import type { KeyValueStore } from '@/platform/preferences';
+import type { TcpTransport } from '@/platform/tcp';
+import type { PrinterModel } from '@/models/printer_model';
+import { PrinterRepository } from '@/repositories/printer_repository';
+import { debugLog } from '@/utils/debug_log';
+import { ApiException, ApiService, OUT_OF_DATE_MESSAGE, UpdateRequired } from './api_service';
+import { AppUpdateService, DEFAULT_DOWNLOAD_PAGE, type AppRelease } from './app_update';
+import { AppVersion } from './app_version';
+import { PrintService } from './printer_service';
+
+export const KEYS = {
+  baseUrl: 'bm_baseUrl',
+  db: 'bm_db',
+  company: 'bm_company',
+  username: 'bm_username',
+  token: 'bm_token',
+  printerIp: 'bm_printerIp',
+  printerPort: 'bm_printerPort',
+} as const;
+
+const DEFAULT_PRINTER_PORT = 9100;
+
+export interface AppStateDeps {
+  /** Plain preferences: address, database, company, user, printer. */
+  prefs: KeyValueStore;
+  /** Secret store for the token. */
+  secure: KeyValueStore;
+  tcp: TcpTransport;
+}
+
+type Listener = () => void;
+
+/** The one session object: who is signed in where, and whether the server demands a newer build. */
+export class AppState {
+  baseUrl = '';
+  db = '';
+  username = '';
+  token = '';
+  isLoggedIn = false;
+  api: ApiService | null = null;
+  updateRequired: UpdateRequired | null = null;
+  latestRelease: AppRelease | null = null;
+  company = '';
+  printerIp = '';
+  printerPort = DEFAULT_PRINTER_PORT;
+  printerRepo: PrinterRepository | null = null;
+  printService: PrintService | null = null;
+
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly deps: AppStateDeps) {}
+
+  addListener(fn: Listener): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  protected notify(): void {
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  get defaultPrinter(): PrinterModel | null {
+    return this.printerRepo?.defaultPrinter ?? null;
+  }
+
+  get hasPrinter(): boolean {
+    return this.printerIp !== '' || this.defaultPrinter !== null;
+  }
+
+  async init(): Promise<void> {
+    debugLog('Loading persisted session…');
+    await AppVersion.load();
+    ApiService.onUpdateRequired = (u) => this._setUpdateRequired(u);
+    const { prefs, secure } = this.deps;
+    const read = async (store: KeyValueStore, key: string) => {
+      try {
+        return (await store.get(key)) ?? '';
+      } catch (e) {
+        debugLog(`Could not read ${key}`, e);
+        return '';
+      }
+    };
+    this.company = await read(prefs, KEYS.company);
+    this.baseUrl = await read(prefs, KEYS.baseUrl);
+    this.db = await read(prefs, KEYS.db);
+    this.username = await read(prefs, KEYS.username);
+    this.token = await read(secure, KEYS.token);
+    this.printerIp = await read(prefs, KEYS.printerIp);
+    const port = Number.parseInt(await read(prefs, KEYS.printerPort), 10);
+    this.printerPort = Number.isInteger(port) ? port : DEFAULT_PRINTER_PORT;
+
+    if (this.token !== '' && this.baseUrl !== '') {
+      this.api = new ApiService(this.baseUrl, this.token);
+      this.makePrinting(this.api);
+      this.isLoggedIn = true;
+      debugLog('Session restored', `user=${this.username} url=${this.baseUrl}`);
+      this.refreshPrinters();
+    } else {
+      debugLog('No saved session — showing login');
+    }
+    this.notify();
+    void this.checkForUpdates();
+  }
+
+  async login(serverAddress: string, username: string, password: string): Promise<void> {
+    const address = AppUpdateService.normaliseUrl(serverAddress);
+    debugLog('login() called', `user=${username} url=${address}`);
+    let info;
+    try {
+      info = await AppUpdateService.fetchInstanceInfo(address);
+    } catch (e) {
+      throw new ApiException(infoFailureMessage(e, address));
+    }
+    this.baseUrl = address;
+    if (AppVersion.currentBuild < info.minBuild) {
+      const demand = new UpdateRequired(info.minBuild, info.downloadUrl, OUT_OF_DATE_MESSAGE);
+      this._setUpdateRequired(demand);
+      throw demand;
+    }
+    const db = info.db;
+    const data = await ApiService.loginStatic(address, username, password);
+    const token = data.token;
+    if (typeof token !== 'string') throw new TypeError('The sign-in answer carries no text "token"');
+    this.company = typeof data.company === 'string' ? data.company : info.company;
+
+    const { prefs, secure } = this.deps;
+    await prefs.set(KEYS.baseUrl, address);
+    await prefs.set(KEYS.db, db);
+    await prefs.set(KEYS.company, this.company);
+    await prefs.set(KEYS.username, username);
+    await secure.set(KEYS.token, token);
+
+    this.baseUrl = address;
+    this.db = db;
+    this.username = username;
+    this.token = token;
+    this.api = new ApiService(address, token);
+    this.makePrinting(this.api);
+    this.isLoggedIn = true;
+    debugLog('Login complete — session persisted');
+    this.notify();
+    this.refreshPrinters();
+    void AppUpdateService.fetchLatest(info.downloadUrl).then((release) => {
+      if (release) {
+        this.latestRelease = release;
+        this.notify();
+      }
+    });
+  }
+
+  async logout(): Promise<void> {
+    debugLog(`logout() called — user=${this.username}`);
+    if (this.api) {
+      try {
+        await this.api.logout();
+        debugLog('Server token invalidated');
+      } catch (e) {
+        debugLog('Server logout failed (continuing locally)', e);
+      }
+    }
+    try {
+      await this.deps.secure.remove(KEYS.token);
+    } catch (e) {
+      // Signing out must still end signed out; the stale token is overwritten at the next sign-in.
+      debugLog('Could not remove the saved token', e);
+    }
+    this.token = '';
+    this.api = null;
+    this.printerRepo = null;
+    this.printService = null;
+    this.isLoggedIn = false;
+    debugLog('Local session cleared');
+    this.notify();
+  }
+
+  async checkForUpdates(): Promise<void> {
+    if (this.baseUrl === '') return;
+    let page = DEFAULT_DOWNLOAD_PAGE;
+    try {
+      const info = await AppUpdateService.fetchInstanceInfo(this.baseUrl);
+      page = info.downloadUrl;
+      if (AppVersion.currentBuild < info.minBuild) {
+        this._setUpdateRequired(new UpdateRequired(info.minBuild, info.downloadUrl, OUT_OF_DATE_MESSAGE));
+      } else if (this.updateRequired) {
+        this.updateRequired = null;
+        this.notify();
+      }
+    } catch (e) {
+      debugLog('Version check skipped', e);
+      page = DEFAULT_DOWNLOAD_PAGE;
+    }
+    const release = await AppUpdateService.fetchLatest(page);
+    if (release && (!this.latestRelease || this.latestRelease.build !== release.build)) {
+      this.latestRelease = release;
+      this.notify();
+    }
+  }
+
+  _setUpdateRequired(demand: UpdateRequired): void {
+    if (this.updateRequired && this.updateRequired.minBuild === demand.minBuild) return;
+    this.updateRequired = demand;
+    this.notify();
+  }
+
+  async savePrinter(address: string, port: number): Promise<void> {
+    this.printerIp = address.trim();
+    this.printerPort = port;
+    this.printService?.setDirectPrinterIp(this.printerIp, this.printerPort);
+    await this.deps.prefs.set(KEYS.printerIp, this.printerIp);
+    await this.deps.prefs.set(KEYS.printerPort, String(this.printerPort));
+    this.notify();
+  }
+
+  /** Tell watchers that the printer list changed (the settings card refetches it). */
+  printersChanged(): void {
+    this.notify();
+  }
+
+  private makePrinting(api: ApiService): void {
+    this.printerRepo = new PrinterRepository(api);
+    this.printService = new PrintService(this.printerRepo, api, this.deps.tcp);
+    this.printService.setDirectPrinterIp(this.printerIp, this.printerPort);
+  }
+
+  private refreshPrinters(): void {
+    const repo = this.printerRepo;
+    repo?.fetchPrinters().then(
+      () => this.notify(),
+      () => undefined,
+    );
+  }
+}
+
+function infoFailureMessage(e: unknown, address: string): string {
+  if (e instanceof HttpTimeoutError) return `${address} did not answer. Check the address and the connection.`;
+  if (e instanceof HttpConnectionError) return `Cannot reach ${address}. Check the address and the connection.`;
+  return String(e).replace('Exception: ', '');
+}
