@@ -1,0 +1,25 @@
+// npm test: install what is missing, then run every test (node logic, server contract, browser screens).
+import { readFileSync, mkdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { ensureChromium, ensureModules } from './ensure.mjs';
+
+ensureModules();
+ensureChromium();
+mkdirSync('.tmp', { recursive: true });
+const report = '.tmp/vitest-report.json';
+const r = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+try {
+  const json = JSON.parse(readFileSync(report, 'utf8'));
+  passed = json.numPassedTests;
+  failed = json.numFailedTests;
+  skipped = json.numPendingTests + json.numTodoTests;
+} catch {
+  failed = Math.max(failed, 1);
+}
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(r.status === 0 && failed === 0 && passed > 0 ? 0 : 1);
