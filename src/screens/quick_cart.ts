@@ -89,7 +89,7 @@ export function checkCurrent(
   return { qty, serials: [], lotName };
 }
 
-export function isRejection(v: CurrentEntry | Rejection): v is Rejection {
+export function isRejection<T extends object>(v: T | Rejection): v is Rejection {
   return 'title' in v;
 }
 
