@@ -1,0 +1,368 @@
+import type { ApiService } from '@/services/api_service';
+import type { PrintService } from '@/services/printer_service';
+import { PrintResultType } from '@/services/printer_service';
+import type { PrinterRepository } from '@/repositories/printer_repository';
+import { int, isMap, list, str, type JsonMap } from '@/utils/json';
+import { errorText } from '@/utils/error_text';
+
+// ---------- serial numbers ----------
+
+/** Adds a small non-negative integer to a run of decimal digits, keeping its width (it grows on carry). */
+function addToDigits(digits: string, n: number): string {
+  const out: string[] = [];
+  let carry = n;
+  for (let i = digits.length - 1; i >= 0; i--) {
+    const sum = digits.charCodeAt(i) - 48 + (carry % 10);
+    carry = Math.floor(carry / 10) + (sum >= 10 ? 1 : 0);
+    out.push(String(sum % 10));
+  }
+  const head = carry > 0 ? String(carry) : '';
+  return head + out.reverse().join('');
+}
+
+/**
+ * n serial numbers counting up from `first`. Trailing digits count up with their zero padding
+ * (widening when needed, with no size limit); without trailing digits: F, F-002, F-003, ...
+ */
+export function _generateSerialsFrom(first: string, n: number): string[] {
+  const m = /^(.*?)(\d+)$/.exec(first);
+  const out: string[] = [];
+  for (let i = 0; i < n; i++) {
+    if (m) out.push(m[1] + addToDigits(m[2], i));
+    else out.push(i === 0 ? first : `${first}-${String(i + 1).padStart(3, '0')}`);
+  }
+  return out;
+}
+
+// ---------- receipt data ----------
+
+export interface ReceivedEntry {
+  number: string;
+  qty: number;
+  partNumber: string;
+}
+
+export interface ReceiptLine {
+  /** null when the server sent no integer id: shown, but cannot be opened or received. */
+  id: number | null;
+  product: string;
+  partNumber: string;
+  barcode: string;
+  tracking: string;
+  expectedQty: number;
+  receivedQty: number;
+  /** Both quantities came as integers; receiving needs them. */
+  hasQuantities: boolean;
+  serials: ReceivedEntry[];
+  suggestedLot: string;
+}
+
+export interface ReceiptHeader {
+  partner: string | null;
+  po: string;
+  scheduledDate: string;
+  status: string | null;
+}
+
+function isInt(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
+
+function textOrNull(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+export function lineFromJson(m: JsonMap): ReceiptLine {
+  return {
+    id: isInt(m.id) ? m.id : null,
+    product: str(m, 'product'),
+    partNumber: str(m, 'partNumber'),
+    barcode: str(m, 'barcode'),
+    tracking: str(m, 'tracking', 'none'),
+    expectedQty: int(m, 'expectedQty'),
+    receivedQty: int(m, 'receivedQty'),
+    hasQuantities: isInt(m.expectedQty) && isInt(m.receivedQty),
+    serials: list(m, 'serials').map((e) => ({
+      number: str(e, 'number'),
+      qty: int(e, 'qty', 1),
+      partNumber: str(e, 'partNumber'),
+    })),
+    suggestedLot: str(m, 'suggestedLot'),
+  };
+}
+
+export const isLineComplete = (l: ReceiptLine): boolean => l.expectedQty >= 1 && l.receivedQty >= l.expectedQty;
+export const remainingOf = (l: ReceiptLine): number => l.expectedQty - l.receivedQty;
+
+/** Whole number after trimming; anything else (5.0, letters, empty) is 0. */
+export function parseQuantity(text: string): number {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+// ---------- page state ----------
+
+export type ReceiptApi = Pick<ApiService, 'getReceiptDetail' | 'receiveLine' | 'validateReceipt'>;
+
+/** The printer side of AppState that this page reads. */
+export interface PrinterAccess {
+  readonly hasPrinter: boolean;
+  readonly printService: PrintService | null;
+  readonly printerRepo: PrinterRepository | null;
+}
+
+export interface Toaster {
+  success(title: string, description?: string): void;
+  error(title: string, description?: string): void;
+}
+
+export interface StockInDetailDeps {
+  receiptId: string;
+  api: ReceiptApi;
+  printers: PrinterAccess;
+  toast: Toaster;
+  /** False once the page has closed: late answers then change nothing. */
+  isShown(): boolean;
+  closePage(): void;
+}
+
+export class StockInDetailState {
+  loading = true;
+  error: string | null = null;
+  validating = false;
+  printing = false;
+  receiving = false;
+  header: ReceiptHeader = { partner: null, po: '', scheduledDate: '', status: null };
+  lines: ReceiptLine[] = [];
+  /** Per line id: quantity text and tracking text (lot number or first serial). */
+  qtyText: Record<number, string> = {};
+  trackText: Record<number, string> = {};
+  expandedId: number | null = null;
+  backorderPrompt = false;
+
+  constructor(private readonly deps: StockInDetailDeps) {}
+
+  get receiptId(): string {
+    return this.deps.receiptId;
+  }
+
+  get serialLines(): ReceiptLine[] {
+    return this.lines.filter((l) => l.tracking === 'serial');
+  }
+  get lotLines(): ReceiptLine[] {
+    return this.lines.filter((l) => l.tracking === 'lot');
+  }
+  get untrackedLines(): ReceiptLine[] {
+    return this.lines.filter((l) => l.tracking !== 'serial' && l.tracking !== 'lot');
+  }
+  get totalExpected(): number {
+    return this.lines.reduce((s, l) => s + l.expectedQty, 0);
+  }
+  get totalReceived(): number {
+    return this.lines.reduce((s, l) => s + l.receivedQty, 0);
+  }
+  get progress(): number {
+    return this.totalExpected >= 1 ? this.totalReceived / this.totalExpected : 0;
+  }
+  get isComplete(): boolean {
+    return this.totalExpected >= 1 && this.totalReceived >= this.totalExpected;
+  }
+  get isDone(): boolean {
+    return this.header.status === 'done';
+  }
+
+  /** The quantity as typed for button captions, "—" when empty. */
+  qtyCaption(id: number): string {
+    const t = this.qtyText[id] ?? '';
+    return t === '' ? '—' : t;
+  }
+
+  start(): void {
+    void this._loadDetail();
+    // Only so hasPrinter knows the default printer; a failure leaves the list as it was.
+    this.deps.printers.printerRepo?.fetchPrinters().catch(() => undefined);
+  }
+
+  async _loadDetail(): Promise<void> {
+    this.loading = true;
+    this.error = null;
+    try {
+      const data = await this.deps.api.getReceiptDetail(this.deps.receiptId);
+      if (!this.deps.isShown()) return;
+      this._applyDetail(data);
+      this.loading = false;
+    } catch (e) {
+      if (!this.deps.isShown()) return;
+      this.error = errorText(e);
+      this.loading = false;
+    }
+  }
+
+  _applyDetail(data: JsonMap): void {
+    this.header = {
+      partner: textOrNull(data.partner),
+      po: str(data, 'po'),
+      scheduledDate: str(data, 'scheduledDate'),
+      status: textOrNull(data.status),
+    };
+    const lines = Array.isArray(data.lines) ? data.lines.filter(isMap).map(lineFromJson) : [];
+    const ids = new Set(lines.flatMap((l) => (l.id === null ? [] : [l.id])));
+    const qty: Record<number, string> = {};
+    const track: Record<number, string> = {};
+    for (const id of ids) {
+      qty[id] = this.qtyText[id] ?? '';
+      track[id] = this.trackText[id] ?? '';
+    }
+    this.qtyText = qty;
+    this.trackText = track;
+    this.lines = lines;
+  }
+
+  _toggleLine(line: ReceiptLine): void {
+    if (line.id === null) return;
+    const id = line.id;
+    if (this.expandedId === id) {
+      this.expandedId = null;
+      return;
+    }
+    this.expandedId = id;
+    if ((this.qtyText[id] ?? '') === '') this.qtyText[id] = String(remainingOf(line));
+    if (line.tracking === 'lot' && (this.trackText[id] ?? '') === '' && line.suggestedLot !== '') {
+      this.trackText[id] = line.suggestedLot;
+    }
+  }
+
+  _patchLine(id: number, answer: JsonMap): void {
+    const index = this.lines.findIndex((l) => l.id === id);
+    if (index < 0) return;
+    const next = [...this.lines];
+    next[index] = lineFromJson(answer);
+    this.lines = next;
+    this.expandedId = id;
+  }
+
+  async _handleReceiveWithoutTracking(line: ReceiptLine): Promise<void> {
+    if (this.receiving || line.id === null) return;
+    const id = line.id;
+    const qty = parseQuantity(this.qtyText[id] ?? '');
+    if (qty <= 0) return this.deps.toast.error('Enter quantity', 'Enter quantity to receive.');
+    if (!this._checkRemaining(line, qty, `Only ${remainingOf(line)} more expected.`)) return;
+    await this._receive(id, qty, [], () => {
+      this.qtyText[id] = '';
+      this.deps.toast.success(`${qty} received`, line.product);
+    });
+  }
+
+  async _handleReceiveWithLot(line: ReceiptLine): Promise<void> {
+    if (this.receiving || line.id === null) return;
+    const id = line.id;
+    const qty = parseQuantity(this.qtyText[id] ?? '');
+    const lot = (this.trackText[id] ?? '').trim();
+    if (qty <= 0) return this.deps.toast.error('Enter quantity', 'Enter how many units to receive.');
+    if (lot === '') return this.deps.toast.error('Enter lot number', 'Provide a lot number for this batch.');
+    if (!this._checkRemaining(line, qty, `Only ${remainingOf(line)} more expected for this line.`)) return;
+    await this._receive(id, qty, [lot], () => {
+      this.qtyText[id] = '';
+      this.trackText[id] = '';
+      this.deps.toast.success(`${qty} unit(s) received`, `Lot: ${lot}`);
+    });
+  }
+
+  async _handleGenerateSerials(line: ReceiptLine): Promise<void> {
+    if (this.receiving || line.id === null) return;
+    const id = line.id;
+    const qty = parseQuantity(this.qtyText[id] ?? '');
+    const first = (this.trackText[id] ?? '').trim();
+    if (qty <= 0) return this.deps.toast.error('Enter quantity', 'Enter how many serials to generate.');
+    if (first === '') return this.deps.toast.error('Enter first S/N', 'Set the first serial number to start from.');
+    if (!this._checkRemaining(line, qty, `Only ${remainingOf(line)} more expected for this line.`)) return;
+    await this._receive(id, qty, _generateSerialsFrom(first, qty), () => {
+      this.qtyText[id] = '';
+      this.trackText[id] = '';
+      this.deps.toast.success(`${qty} serial(s) received`, `Starting from ${first}`);
+    });
+  }
+
+  private _checkRemaining(line: ReceiptLine, qty: number, tooMany: string): boolean {
+    if (!line.hasQuantities) {
+      this.deps.toast.error('Error', 'This line has no expected or received quantity.');
+      return false;
+    }
+    if (qty > remainingOf(line)) {
+      this.deps.toast.error('Exceeds expected', tooMany);
+      return false;
+    }
+    return true;
+  }
+
+  private async _receive(id: number, qty: number, serials: string[], onDone: () => void): Promise<void> {
+    this.receiving = true;
+    try {
+      const answer = await this.deps.api.receiveLine(this.deps.receiptId, { moveId: id, qty, serials });
+      if (!this.deps.isShown()) return;
+      this._patchLine(id, answer);
+      onDone();
+    } catch (e) {
+      if (this.deps.isShown()) this.deps.toast.error('Error', errorText(e));
+    } finally {
+      if (this.deps.isShown()) this.receiving = false;
+    }
+  }
+
+  /** Prints the entries one after another; a failure does not stop the run. */
+  async _printLabels(entries: readonly ReceivedEntry[]): Promise<void> {
+    if (this.printing) return;
+    const { printers, toast } = this.deps;
+    if (!printers.hasPrinter) {
+      return toast.error('No printer configured', 'Set a default printer in Settings or configure a direct IP.');
+    }
+    this.printing = true;
+    let sent = 0;
+    const failed: string[] = [];
+    for (const entry of entries) {
+      if (entry.number === '') continue;
+      try {
+        const service = printers.printService;
+        if (!service) throw new Error('Not signed in');
+        const result = await service.printLabel(entry.number, 'serial', { partNumber: entry.partNumber });
+        if (result.type === PrintResultType.failed) failed.push(entry.number);
+        else sent++;
+      } catch {
+        failed.push(entry.number);
+      }
+    }
+    if (!this.deps.isShown()) return;
+    this.printing = false;
+    if (failed.length > 0) toast.error(`${failed.length} label(s) failed`, failed.join(', '));
+    else toast.success(`${sent} label(s) sent to printer`);
+  }
+
+  _handleValidate(): void {
+    if (this.validating || this.receiving) return;
+    if (this.totalReceived === 0) {
+      return this.deps.toast.error('Nothing received', 'Receive at least one item before validating.');
+    }
+    if (this.isComplete) void this._submitValidate(false);
+    else this.backorderPrompt = true;
+  }
+
+  async _submitValidate(createBackorder: boolean): Promise<void> {
+    this.backorderPrompt = false;
+    this.validating = true;
+    try {
+      await this.deps.api.validateReceipt(this.deps.receiptId, createBackorder);
+      if (!this.deps.isShown()) return;
+      this.deps.toast.success(
+        createBackorder ? 'Validated with backorder' : 'Receipt validated',
+        `${this.deps.receiptId} has been validated.`,
+      );
+      this.deps.closePage();
+    } catch (e) {
+      if (this.deps.isShown()) this.deps.toast.error('Validation failed', errorText(e));
+    } finally {
+      if (this.deps.isShown()) this.validating = false;
+    }
+  }
+}

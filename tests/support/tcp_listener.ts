@@ -1,0 +1,60 @@
+// Loopback TCP listeners standing in for a label printer's raw port.
+import net from 'node:net';
+
+export interface PrinterListener {
+  port: number;
+  /** Connections accepted so far. */
+  connections: number;
+  /** Bytes of every finished connection, in order. */
+  jobs: Buffer[];
+  /** Resolves with the next finished connection's bytes. */
+  nextJob(): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+/** `accept` reads until the client closes; `stall` accepts and never reads. */
+export async function startPrinterListener(mode: 'accept' | 'stall' = 'accept'): Promise<PrinterListener> {
+  const sockets = new Set<net.Socket>();
+  const waiters: Array<(b: Buffer) => void> = [];
+  const listener: PrinterListener = {
+    port: 0,
+    connections: 0,
+    jobs: [],
+    nextJob: () => new Promise((resolve) => waiters.push(resolve)),
+    close: () =>
+      new Promise((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+  const server = net.createServer((socket) => {
+    listener.connections++;
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+    if (mode === 'stall') {
+      socket.pause();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    socket.on('data', (c) => chunks.push(c));
+    socket.on('end', () => {
+      const job = Buffer.concat(chunks);
+      listener.jobs.push(job);
+      waiters.shift()?.(job);
+      socket.end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  listener.port = (server.address() as net.AddressInfo).port;
+  return listener;
+}
+
+/** A loopback port with nothing listening on it (connections are refused). */
+export async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
