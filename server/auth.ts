@@ -1,0 +1,70 @@
+import crypto from 'node:crypto';
+import type { ServerContext } from './context';
+import { stamp } from './util/time';
+
+export interface AuthUser {
+  id: number;
+  login: string;
+  name: string;
+}
+
+const SCRYPT_N = 16384;
+const KEY_LEN = 32;
+
+/** "scrypt$N$salt$hash", salt and hash in base64. */
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const hash = crypto.scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N });
+  return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, n, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !n || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n) });
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+/** Tokens are only kept as their SHA-256: a copy of the data file gives no working token. */
+function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+// A hash to compare against when the user does not exist, so timing does not tell which names are real.
+let dummyHash: string | null = null;
+
+/** Checks the credentials and issues a fresh token, or gives null. */
+export function login(ctx: ServerContext, username: string, password: string): { token: string; user: AuthUser } | null {
+  const row = ctx.db
+    .prepare('SELECT id, login, name, password_hash FROM users WHERE login = ? AND active = 1')
+    .get(username) as { id: number; login: string; name: string; password_hash: string } | undefined;
+  if (!row) {
+    dummyHash ??= hashPassword('not a password');
+    verifyPassword(password, dummyHash);
+    return null;
+  }
+  if (!verifyPassword(password, row.password_hash)) return null;
+  const token = crypto.randomBytes(32).toString('base64url');
+  ctx.db
+    .prepare('INSERT INTO api_tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)')
+    .run(row.id, tokenHash(token), stamp(ctx.now()));
+  return { token, user: { id: row.id, login: row.login, name: row.name } };
+}
+
+export function userForToken(ctx: ServerContext, token: string): AuthUser | null {
+  if (!token) return null;
+  const row = ctx.db
+    .prepare(
+      `SELECT u.id, u.login, u.name FROM api_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.active = 1`,
+    )
+    .get(tokenHash(token)) as AuthUser | undefined;
+  return row ?? null;
+}
+
+export function revokeToken(ctx: ServerContext, token: string): void {
+  ctx.db
+    .prepare('UPDATE api_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+    .run(stamp(ctx.now()), tokenHash(token));
+}

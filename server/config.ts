@@ -1,0 +1,107 @@
+import path from 'node:path';
+
+/** What the stand-in server is told at start: command-line flags win over environment variables. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** SQLite data file; created with its folder on first start. */
+  dataFile: string;
+  /** Lowest app build the server still serves; 0 accepts every build. */
+  minBuild: number;
+  /** Download page of the app; empty means "{this server}/inventory" as the client reached it. */
+  downloadUrl: string;
+  dbName: string;
+  company: string;
+  /** TCP port of the built-in fake label printer; null leaves it off. */
+  printerPort: number | null;
+  demoPassword: string;
+  /** What an empty data file is filled with. */
+  seed: 'demo' | 'fixture' | 'none';
+  /** Number of products the demo seed makes. */
+  seedProducts: number;
+  /** The built app served at "/" when the folder exists. */
+  distDir: string;
+}
+
+export const DEFAULT_CONFIG: ServerConfig = {
+  port: 8080,
+  host: 'localhost',
+  dataFile: '.data/olvaren.db',
+  minBuild: 0,
+  downloadUrl: '',
+  dbName: 'olvaren',
+  company: 'Olvaren Demo Warehouse',
+  printerPort: 9100,
+  demoPassword: 'demo',
+  seed: 'demo',
+  seedProducts: 300,
+  distDir: 'dist',
+};
+
+/** Flag name, environment variable, and how the text becomes the setting. */
+const OPTIONS: Array<{ flag: string; env: string; key: keyof ServerConfig; kind: 'int' | 'text' | 'port?' | 'seed' }> = [
+  { flag: 'port', env: 'PORT', key: 'port', kind: 'int' },
+  { flag: 'host', env: 'HOST', key: 'host', kind: 'text' },
+  { flag: 'data', env: 'OLVAREN_DATA', key: 'dataFile', kind: 'text' },
+  { flag: 'min-build', env: 'OLVAREN_MIN_BUILD', key: 'minBuild', kind: 'int' },
+  { flag: 'download-url', env: 'OLVAREN_DOWNLOAD_URL', key: 'downloadUrl', kind: 'text' },
+  { flag: 'db-name', env: 'OLVAREN_DB_NAME', key: 'dbName', kind: 'text' },
+  { flag: 'company', env: 'OLVAREN_COMPANY', key: 'company', kind: 'text' },
+  { flag: 'printer-port', env: 'OLVAREN_PRINTER_PORT', key: 'printerPort', kind: 'port?' },
+  { flag: 'demo-password', env: 'OLVAREN_DEMO_PASSWORD', key: 'demoPassword', kind: 'text' },
+  { flag: 'seed', env: 'OLVAREN_SEED', key: 'seed', kind: 'seed' },
+  { flag: 'seed-products', env: 'OLVAREN_SEED_PRODUCTS', key: 'seedProducts', kind: 'int' },
+  { flag: 'dist', env: 'OLVAREN_DIST', key: 'distDir', kind: 'text' },
+];
+
+export const CONFIG_HELP = [
+  'Usage: npm run server -- [flags]   (every flag also has an environment variable)',
+  ...OPTIONS.map((o) => `  --${o.flag.padEnd(14)} ${o.env.padEnd(22)} default: ${String(DEFAULT_CONFIG[o.key]) || '(empty)'}`),
+  '  --printer-port off disables the fake label printer.',
+].join('\n');
+
+function convert(kind: string, name: string, text: string): unknown {
+  switch (kind) {
+    case 'int': {
+      if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, got "${text}"`);
+      return Number(text);
+    }
+    case 'port?': {
+      if (text === 'off' || text === 'none' || text === '') return null;
+      if (!/^\d+$/.test(text) || Number(text) > 65535) throw new Error(`${name} must be a port number or "off", got "${text}"`);
+      return Number(text);
+    }
+    case 'seed': {
+      if (text !== 'demo' && text !== 'fixture' && text !== 'none') throw new Error(`${name} must be demo, fixture or none`);
+      return text;
+    }
+    default:
+      return text;
+  }
+}
+
+/** Reads flags ("--port 9000" or "--port=9000") and environment variables over the defaults. */
+export function parseConfig(argv: string[], env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const config: ServerConfig = { ...DEFAULT_CONFIG };
+  const set = (key: keyof ServerConfig, value: unknown) => {
+    (config as unknown as Record<string, unknown>)[key] = value;
+  };
+  for (const o of OPTIONS) {
+    const v = env[o.env];
+    if (v !== undefined && v !== '') set(o.key, convert(o.kind, o.env, v));
+  }
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (!arg.startsWith('--')) throw new Error(`Unexpected argument "${arg}"`);
+    const eq = arg.indexOf('=');
+    const flag = eq >= 0 ? arg.slice(2, eq) : arg.slice(2);
+    const o = OPTIONS.find((x) => x.flag === flag);
+    if (!o) throw new Error(`Unknown flag --${flag}\n${CONFIG_HELP}`);
+    let value: string | undefined = eq >= 0 ? arg.slice(eq + 1) : argv[++i];
+    if (value === undefined) throw new Error(`--${flag} needs a value`);
+    set(o.key, convert(o.kind, `--${flag}`, value));
+  }
+  config.dataFile = path.resolve(config.dataFile);
+  config.distDir = path.resolve(config.distDir);
+  return config;
+}

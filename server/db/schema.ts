@@ -1,0 +1,143 @@
+/**
+ * The stand-in ERP's tables. One `pickings` table holds every stock document (receipts, delivery
+ * orders, pick steps and the document-less quick transfers), each with its `moves` (lines) and the
+ * `move_lines` that say which lot or serial went how many times. Stock on hand lives in `quants`,
+ * one row per product, location and lot (lot_id 0 for untracked stock).
+ */
+export const CORE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id            INTEGER PRIMARY KEY,
+  login         TEXT NOT NULL UNIQUE,
+  name          TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  active        INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE IF NOT EXISTS api_tokens (
+  id          INTEGER PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users(id),
+  token_hash  TEXT NOT NULL UNIQUE,
+  created_at  TEXT NOT NULL,
+  revoked_at  TEXT
+);
+
+CREATE TABLE IF NOT EXISTS partners (
+  id        INTEGER PRIMARY KEY,
+  name      TEXT NOT NULL,
+  kind      TEXT NOT NULL CHECK (kind IN ('customer', 'supplier', 'both')),
+  email     TEXT NOT NULL DEFAULT '',
+  phone     TEXT NOT NULL DEFAULT '',
+  city      TEXT NOT NULL DEFAULT ''
+);
+
+-- usage: internal = stock that is counted; the others are where goods come from or go to.
+CREATE TABLE IF NOT EXISTS locations (
+  id          INTEGER PRIMARY KEY,
+  name        TEXT NOT NULL UNIQUE,
+  usage       TEXT NOT NULL CHECK (usage IN ('internal', 'supplier', 'customer', 'scrap', 'production', 'inventory')),
+  -- default_for: the role this location plays by default (stock, receive_src, issue_dest), at most one each
+  default_for TEXT UNIQUE,
+  active      INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE IF NOT EXISTS products (
+  id          INTEGER PRIMARY KEY,
+  name        TEXT NOT NULL,
+  part_number TEXT NOT NULL UNIQUE,
+  barcode     TEXT UNIQUE,
+  brand       TEXT NOT NULL DEFAULT '',
+  model       TEXT NOT NULL DEFAULT '',
+  category    TEXT NOT NULL DEFAULT '',
+  uom         TEXT NOT NULL DEFAULT 'Units',
+  tracking    TEXT NOT NULL DEFAULT 'none' CHECK (tracking IN ('none', 'lot', 'serial')),
+  min_qty     INTEGER NOT NULL DEFAULT 0 CHECK (min_qty >= 0),
+  location_id INTEGER REFERENCES locations(id),
+  active      INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS products_name ON products(name);
+
+-- A lot or a serial number of one product; a serial is a lot of a serial-tracked product.
+CREATE TABLE IF NOT EXISTS lots (
+  id          INTEGER PRIMARY KEY,
+  product_id  INTEGER NOT NULL REFERENCES products(id),
+  name        TEXT NOT NULL,
+  created_at  TEXT NOT NULL,
+  UNIQUE (product_id, name)
+);
+CREATE INDEX IF NOT EXISTS lots_name ON lots(name);
+
+CREATE TABLE IF NOT EXISTS quants (
+  id          INTEGER PRIMARY KEY,
+  product_id  INTEGER NOT NULL REFERENCES products(id),
+  location_id INTEGER NOT NULL REFERENCES locations(id),
+  lot_id      INTEGER NOT NULL DEFAULT 0,
+  quantity    INTEGER NOT NULL CHECK (quantity >= 0),
+  UNIQUE (product_id, location_id, lot_id)
+);
+CREATE INDEX IF NOT EXISTS quants_lot ON quants(lot_id);
+
+-- kind: receipt | delivery | pick | quick_in | quick_out
+-- state: draft | waiting | confirmed | assigned | done | cancel
+CREATE TABLE IF NOT EXISTS pickings (
+  id               INTEGER PRIMARY KEY,
+  name             TEXT NOT NULL UNIQUE,
+  kind             TEXT NOT NULL CHECK (kind IN ('receipt', 'delivery', 'pick', 'quick_in', 'quick_out')),
+  state            TEXT NOT NULL CHECK (state IN ('draft', 'waiting', 'confirmed', 'assigned', 'done', 'cancel')),
+  partner_id       INTEGER REFERENCES partners(id),
+  location_id      INTEGER NOT NULL REFERENCES locations(id),
+  location_dest_id INTEGER NOT NULL REFERENCES locations(id),
+  origin           TEXT NOT NULL DEFAULT '',
+  scheduled_date   TEXT NOT NULL,
+  date_done        TEXT,
+  backorder_of     INTEGER REFERENCES pickings(id),
+  -- a pick step feeds this delivery order
+  next_picking_id  INTEGER REFERENCES pickings(id),
+  taken_by         TEXT NOT NULL DEFAULT '',
+  purpose          TEXT NOT NULL DEFAULT '',
+  remarks          TEXT NOT NULL DEFAULT '',
+  done_by          INTEGER REFERENCES users(id),
+  created_at       TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pickings_kind_state ON pickings(kind, state);
+CREATE INDEX IF NOT EXISTS pickings_done ON pickings(date_done);
+
+CREATE TABLE IF NOT EXISTS moves (
+  id            INTEGER PRIMARY KEY,
+  picking_id    INTEGER NOT NULL REFERENCES pickings(id),
+  product_id    INTEGER NOT NULL REFERENCES products(id),
+  qty_demand    INTEGER NOT NULL CHECK (qty_demand >= 0),
+  qty_done      INTEGER NOT NULL DEFAULT 0 CHECK (qty_done >= 0),
+  suggested_lot TEXT NOT NULL DEFAULT '',
+  seq           INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS moves_picking ON moves(picking_id);
+CREATE INDEX IF NOT EXISTS moves_product ON moves(product_id);
+
+-- What was done on a move, per lot or serial (lot_id 0 for untracked goods).
+CREATE TABLE IF NOT EXISTS move_lines (
+  id          INTEGER PRIMARY KEY,
+  move_id     INTEGER NOT NULL REFERENCES moves(id),
+  lot_id      INTEGER NOT NULL DEFAULT 0,
+  qty         INTEGER NOT NULL CHECK (qty > 0),
+  UNIQUE (move_id, lot_id)
+);
+
+-- One entry per accepted scan on a delivery or pick line; unscan removes it.
+CREATE TABLE IF NOT EXISTS scan_logs (
+  id          INTEGER PRIMARY KEY,
+  picking_id  INTEGER NOT NULL REFERENCES pickings(id),
+  move_id     INTEGER NOT NULL REFERENCES moves(id),
+  lot_id      INTEGER NOT NULL DEFAULT 0,
+  barcode     TEXT NOT NULL,
+  qty         INTEGER NOT NULL DEFAULT 1,
+  user_id     INTEGER REFERENCES users(id),
+  created_at  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS scan_logs_move ON scan_logs(move_id);
+CREATE INDEX IF NOT EXISTS scan_logs_created ON scan_logs(created_at);
+`;

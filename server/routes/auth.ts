@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { login, revokeToken } from '../auth';
+import { API, HttpError, currentUser, downloadUrlFor, ok } from '../http';
+import { body, text } from '../validate';
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get(`${API}/app/info`, async (request) =>
+    ok({
+      db: ctx.config.dbName,
+      company: ctx.config.company,
+      minBuild: ctx.config.minBuild,
+      downloadUrl: downloadUrlFor(ctx, request),
+    }),
+  );
+
+  app.post(`${API}/auth/login`, async (request) => {
+    const b = body(request.body);
+    const username = text(b, 'username', { max: 100 }).trim();
+    const password = text(b, 'password', { max: 200 });
+    if (!username || !password) throw new HttpError(400, 'Enter your user name and password.');
+    const result = login(ctx, username, password);
+    if (!result) throw new HttpError(401, 'Invalid user name or password.');
+    return ok({ token: result.token, company: ctx.config.company, username: result.user.login, name: result.user.name });
+  });
+
+  app.post(`${API}/auth/logout`, async (request) => {
+    currentUser(request);
+    revokeToken(ctx, request.apiToken);
+    return ok({ loggedOut: true });
+  });
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config';
+import { createContext, type ServerContext } from './context';
+import { buildServer } from './app';
+import { startFakePrinter, startPrintAgent } from './print/index';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** http://host:port as it listens (port 0 in the config becomes the real one). */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Opens the data, listens, and starts the print agent and (when a port is set) the fake printer. */
+export async function startServer(config: ServerConfig, prepare?: (ctx: ServerContext) => void): Promise<RunningServer> {
+  const ctx = createContext(config);
+  prepare?.(ctx);
+  const app = await buildServer(config, ctx);
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (e) {
+    await ctx.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const agent = startPrintAgent(ctx);
+  ctx.onClose(() => agent.stop());
+  if (config.printerPort !== null) {
+    const printer = await startFakePrinter({ port: config.printerPort, host: config.host });
+    ctx.onClose(() => printer.close());
+  }
+  let closed = false;
+  return {
+    app,
+    ctx,
+    url: `http://${host}:${port}`,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      await ctx.close();
+    },
+  };
+}
