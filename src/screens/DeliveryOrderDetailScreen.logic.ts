@@ -1,0 +1,417 @@
+// Picking one delivery order: the lines, their totals, and the page's operations
+// (_loadDetail, _handleScan, _patchLine, _handleUnscan, _handleValidate, _submitValidate)
+// as plain TypeScript. The screen wraps a DeliveryDetailModel in shallowReactive, so every
+// change here is a top-level assignment (new arrays, new objects), never an in-place edit.
+import { type JsonMap, isMap, list, str, int } from '@/utils/json';
+import { errorText } from '@/utils/error_text';
+
+export const GREEN = '#16A34A';
+export const RED = '#DC2020';
+export const ACCENT = '#FF9900';
+export const INK = '#090A0F';
+
+export interface ScanEntry {
+  /** Scan log id; null when the server gave none (the entry then cannot be removed). */
+  id: number | null;
+  barcode: string;
+  timestamp: string;
+}
+
+export interface PickLine {
+  /** null only for a malformed line from the detail answer: drawn, but never matched. */
+  id: number | null;
+  product: string;
+  partNumber: string;
+  barcode: string;
+  lotSerial: string;
+  requiredQty: number;
+  scannedQty: number;
+  scanHistory: ScanEntry[];
+}
+
+export interface OrderHeader {
+  partner: string;
+  scheduledDate: string;
+  status: string;
+  so: string;
+  takenBy: string;
+  purpose: string;
+  remarks: string;
+  operationType: string;
+  linkedDelivery: string;
+}
+
+export const EMPTY_HEADER: OrderHeader = {
+  partner: '', scheduledDate: '', status: '', so: '', takenBy: '',
+  purpose: '', remarks: '', operationType: '', linkedDelivery: '',
+};
+
+function intOrNull(v: unknown): number | null {
+  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+}
+
+function readEntry(m: JsonMap): ScanEntry {
+  return { id: intOrNull(m.id), barcode: str(m, 'barcode'), timestamp: str(m, 'timestamp') };
+}
+
+export function readLine(m: JsonMap): PickLine {
+  return {
+    id: intOrNull(m.id),
+    product: str(m, 'product'),
+    partNumber: str(m, 'partNumber'),
+    barcode: str(m, 'barcode'),
+    lotSerial: str(m, 'lotSerial'),
+    requiredQty: int(m, 'requiredQty'),
+    scannedQty: int(m, 'scannedQty'),
+    scanHistory: list(m, 'scanHistory').map(readEntry),
+  };
+}
+
+export function readHeader(d: JsonMap): OrderHeader {
+  const h = {} as OrderHeader;
+  for (const k of Object.keys(EMPTY_HEADER) as (keyof OrderHeader)[]) h[k] = str(d, k);
+  return h;
+}
+
+/** The partner line of the summary card. */
+export function partnerLabel(h: OrderHeader): string {
+  return h.partner || 'Unknown Partner';
+}
+
+/** The status word the badge shows; a missing status reads as "assigned". */
+export function badgeStatus(h: OrderHeader): string {
+  return h.status || 'assigned';
+}
+
+export function isDone(h: OrderHeader): boolean {
+  return h.status === 'done';
+}
+
+export function isLineComplete(l: PickLine): boolean {
+  return l.requiredQty >= 1 && l.scannedQty >= l.requiredQty;
+}
+
+export type LineMark = 'complete' | 'partial' | 'none';
+
+export function lineMark(l: PickLine): LineMark {
+  if (isLineComplete(l)) return 'complete';
+  return l.scannedQty > 0 ? 'partial' : 'none';
+}
+
+export interface Totals {
+  totalRequired: number;
+  totalScanned: number;
+  /** What the lines still lack, line by line (a line scanned beyond its quantity covers nothing else). */
+  remaining: number;
+  /** 0..1, from what each line has covered of its own quantity. */
+  progress: number;
+  /** Every line that requires something has it, and something is required at all. */
+  isComplete: boolean;
+}
+
+export function totals(lines: readonly PickLine[]): Totals {
+  let totalRequired = 0;
+  let totalScanned = 0;
+  let remaining = 0;
+  let covered = 0;
+  let needed = 0;
+  let allComplete = true;
+  for (const l of lines) {
+    totalRequired += l.requiredQty;
+    totalScanned += l.scannedQty;
+    if (l.requiredQty >= 1) {
+      needed += l.requiredQty;
+      covered += Math.min(Math.max(l.scannedQty, 0), l.requiredQty);
+      remaining += Math.max(l.requiredQty - l.scannedQty, 0);
+      if (!isLineComplete(l)) allComplete = false;
+    }
+  }
+  return {
+    totalRequired,
+    totalScanned,
+    remaining,
+    progress: needed >= 1 ? covered / needed : 0,
+    isComplete: needed >= 1 && allComplete,
+  };
+}
+
+export class BadLineError extends Error {
+  constructor() {
+    super('Invalid response from server: the line has no id');
+  }
+}
+
+export type PatchResult =
+  | { kind: 'replaced'; lines: PickLine[]; index: number; id: number }
+  | { kind: 'absent' };
+
+/**
+ * Merges a scan/unscan answer (a whole line) into the lines: the answer replaces the first line
+ * with its id, in a new list. Throws BadLineError when the answer has no integer id.
+ */
+export function patchLine(lines: readonly PickLine[], answer: JsonMap): PatchResult {
+  const id = intOrNull(answer.id);
+  if (id === null) throw new BadLineError();
+  const index = lines.findIndex((l) => l.id === id);
+  if (index < 0) return { kind: 'absent' };
+  const next = lines.slice();
+  next[index] = readLine(answer);
+  return { kind: 'replaced', lines: next, index, id };
+}
+
+/** Where to scroll so a line at `top` (content offset) shows, clamped to what can scroll. */
+export function clampScroll(top: number, maxScroll: number): number {
+  return Math.min(Math.max(top, 0), Math.max(maxScroll, 0));
+}
+
+export type ToastKind = 'success' | 'info' | 'warn' | 'error';
+
+export interface PickingApi {
+  getDeliveryDetail(name: string): Promise<JsonMap>;
+  getUsers(): Promise<JsonMap[]>;
+  scanDelivery(name: string, barcode: string): Promise<JsonMap>;
+  unscanDelivery(name: string, scanLogId: number): Promise<JsonMap>;
+  validateDelivery(
+    name: string,
+    body: { createBackorder: boolean; takenBy: string; purpose: string; remarks: string },
+  ): Promise<unknown>;
+}
+
+/** What the model asks of the page around it. */
+export interface DetailPageHooks {
+  toast(kind: ToastKind, title: string, description?: string): void;
+  /** Green or red flash plus the scan tone/vibration. */
+  scanResult(ok: boolean): void;
+  /** After the next frame: focus the scan field. */
+  focusScan(): void;
+  /** After the next frame: scroll the page to the line at this index. */
+  scrollToLine(index: number): void;
+  closePage(): void;
+}
+
+export class DeliveryDetailModel {
+  loading = true;
+  error: string | null = null;
+  processing = false;
+  validating = false;
+  header: OrderHeader = EMPTY_HEADER;
+  lines: PickLine[] = [];
+  expandedId: number | null = null;
+  backorderPrompt = false;
+  users: JsonMap[] = [];
+  takenBy = '';
+  purpose = '';
+  remarks = '';
+  scanText = '';
+  private _shown = true;
+
+  constructor(
+    readonly name: string,
+    private readonly api: PickingApi,
+    private readonly hooks: DetailPageHooks,
+  ) {}
+
+  /** The page has gone: answers that arrive later change nothing. */
+  dispose(): void {
+    this._shown = false;
+  }
+
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  async loadDetail(): Promise<void> {
+    this.loading = true;
+    this.error = null;
+    try {
+      const [detail, users] = await Promise.all([
+        this.api.getDeliveryDetail(this.name),
+        this.api.getUsers(),
+      ]);
+      if (!this._shown) return;
+      this.applyDetail(detail);
+      this.users = users.filter(isMap).map((u) => ({ ...u }));
+      this.loading = false;
+      this.hooks.focusScan();
+    } catch (e) {
+      if (!this._shown) return;
+      this.error = errorText(e);
+      this.loading = false;
+    }
+  }
+
+  applyDetail(d: JsonMap): void {
+    const h = readHeader(d);
+    this.header = h;
+    if (h.takenBy) this.takenBy = h.takenBy;
+    if (h.purpose) this.purpose = h.purpose;
+    if (h.remarks) this.remarks = h.remarks;
+    this.lines = list(d, 'lines').map(readLine);
+  }
+
+  get totals(): Totals {
+    return totals(this.lines);
+  }
+
+  toggleLine(id: number | null): void {
+    if (id === null) return;
+    this.expandedId = this.expandedId === id ? null : id;
+  }
+
+  pickUser(name: string): void {
+    this.takenBy = name;
+  }
+
+  private _patch(answer: JsonMap): void {
+    const r = patchLine(this.lines, answer);
+    if (r.kind === 'absent') return;
+    this.lines = r.lines;
+    this.expandedId = r.id;
+    this.hooks.scrollToLine(r.index);
+  }
+
+  /** Typed or wedge-entered code (and the check button). */
+  async handleScan(raw: string): Promise<void> {
+    const code = raw.trim();
+    if (code === '' || this.processing) return;
+    this.processing = true;
+    try {
+      const answer = await this.api.scanDelivery(this.name, code);
+      if (!this._shown) return;
+      this.hooks.scanResult(true);
+      this._patch(answer);
+      this.hooks.toast(
+        'success',
+        'Scanned',
+        `${str(answer, 'product')} — ${str(answer, 'scannedQty', '0')}/${str(answer, 'requiredQty', '0')}`,
+      );
+    } catch (e) {
+      if (!this._shown) return;
+      this.hooks.scanResult(false);
+      this.hooks.toast('error', 'Scan failed', errorText(e));
+    } finally {
+      if (this._shown) {
+        this.processing = false;
+        this.scanText = '';
+        this.hooks.focusScan();
+      }
+    }
+  }
+
+  /** The camera sheet's scan action: null on success, else the error text. */
+  async cameraScan(code: string): Promise<string | null> {
+    try {
+      const answer = await this.api.scanDelivery(this.name, code);
+      if (!this._shown) return null;
+      this.hooks.scanResult(true);
+      this._patch(answer);
+      return null;
+    } catch (e) {
+      if (this._shown) this.hooks.scanResult(false);
+      return errorText(e);
+    }
+  }
+
+  async handleUnscan(scanLogId: number): Promise<void> {
+    try {
+      const answer = await this.api.unscanDelivery(this.name, scanLogId);
+      if (!this._shown) return;
+      if (isMap(answer) && Object.keys(answer).length > 0) this._patch(answer);
+      this.hooks.toast('info', 'Scan removed');
+    } catch (e) {
+      if (!this._shown) return;
+      this.hooks.toast('error', 'Failed', errorText(e));
+    }
+  }
+
+  get canValidate(): boolean {
+    return !this.validating && !this.processing;
+  }
+
+  handleValidate(): void {
+    if (!this.canValidate) return;
+    const t = this.totals;
+    if (t.totalScanned === 0) {
+      this.hooks.toast('error', 'Nothing scanned', 'Scan at least one item before validating.');
+      return;
+    }
+    if (t.isComplete) void this.submitValidate(false);
+    else this.backorderPrompt = true;
+  }
+
+  closeBackorderPrompt(): void {
+    this.backorderPrompt = false;
+  }
+
+  async submitValidate(createBackorder: boolean): Promise<void> {
+    this.backorderPrompt = false;
+    if (this.validating) return;
+    this.validating = true;
+    try {
+      await this.api.validateDelivery(this.name, {
+        createBackorder,
+        takenBy: this.takenBy.trim(),
+        purpose: this.purpose.trim(),
+        remarks: this.remarks.trim(),
+      });
+      if (!this._shown) return;
+      this.hooks.toast(
+        'success',
+        createBackorder ? 'Validated with backorder' : 'Order validated',
+        `${this.name} has been validated.`,
+      );
+      this.hooks.closePage();
+    } catch (e) {
+      if (!this._shown) return;
+      this.hooks.toast('error', 'Validation failed', errorText(e));
+    } finally {
+      if (this._shown) this.validating = false;
+    }
+  }
+}
+
+export type CameraResult = 'none' | 'success' | 'failure';
+
+export const CAMERA_RESULT_MS = 1500;
+
+/** The delivery camera sheet: one code at a time, each result shown for 1.5 s. */
+export class DeliveryCameraSheetModel {
+  busy = false;
+  result: CameraResult = 'none';
+  message = '';
+  private _shown = true;
+  private _shownResult = 0;
+
+  constructor(
+    private readonly scan: (code: string) => Promise<string | null>,
+    private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  ) {}
+
+  dispose(): void {
+    this._shown = false;
+  }
+
+  /** Corner marks: green after a good result, red after a failed one, accent otherwise. */
+  get markColor(): string {
+    if (this.result === 'success') return GREEN;
+    if (this.result === 'failure') return RED;
+    return ACCENT;
+  }
+
+  async onDetect(codes: readonly string[]): Promise<void> {
+    if (this.busy) return;
+    const code = (codes[0] ?? '').trim();
+    if (code === '') return;
+    this.busy = true;
+    this.result = 'none';
+    const error = await this.scan(code);
+    if (!this._shown) return;
+    this.busy = false;
+    this.result = error === null ? 'success' : 'failure';
+    this.message = error === null ? `Scanned: ${code}` : error;
+    // A newer code may be accepted while this result is on show; its own timer clears it.
+    const mine = ++this._shownResult;
+    await this.wait(CAMERA_RESULT_MS);
+    if (this._shown && mine === this._shownResult) this.result = 'none';
+  }
+}

@@ -1,0 +1,348 @@
+import { describe, it, expect } from 'vitest';
+import {
+  type PickLine,
+  type DetailPageHooks,
+  type PickingApi,
+  readLine,
+  totals,
+  patchLine,
+  lineMark,
+  BadLineError,
+  DeliveryDetailModel,
+  DeliveryCameraSheetModel,
+} from '@/screens/DeliveryOrderDetailScreen.logic';
+import type { JsonMap } from '@/utils/json';
+
+const line = (id: number, requiredQty: number, scannedQty: number): PickLine =>
+  readLine({ id, product: `P${id}`, requiredQty, scannedQty });
+
+describe('totals and completeness (per line)', () => {
+  const cases: [string, [number, number][], { req: number; scan: number; remaining: number; complete: boolean; progress: number }][] = [
+    ['nothing scanned', [[2, 0], [3, 0]], { req: 5, scan: 0, remaining: 5, complete: false, progress: 0 }],
+    ['all exact', [[2, 2], [3, 3]], { req: 5, scan: 5, remaining: 0, complete: true, progress: 1 }],
+    ['over-scan on one line hides nothing on another', [[2, 4], [3, 1]], { req: 5, scan: 5, remaining: 2, complete: false, progress: 3 / 5 }],
+    ['over-scan everywhere', [[1, 3], [1, 1]], { req: 2, scan: 4, remaining: 0, complete: true, progress: 1 }],
+    ['all lines require 0: never complete, remaining never negative', [[0, 1], [0, 0]], { req: 0, scan: 1, remaining: 0, complete: false, progress: 0 }],
+    ['a 0-qty line does not block completion', [[0, 0], [2, 2]], { req: 2, scan: 2, remaining: 0, complete: true, progress: 1 }],
+    ['no lines', [], { req: 0, scan: 0, remaining: 0, complete: false, progress: 0 }],
+  ];
+  it.each(cases)('%s', (_name, spec, want) => {
+    const t = totals(spec.map(([r, s], i) => line(i + 1, r, s)));
+    expect(t).toEqual({
+      totalRequired: want.req,
+      totalScanned: want.scan,
+      remaining: want.remaining,
+      isComplete: want.complete,
+      progress: want.progress,
+    });
+  });
+
+  it.each([
+    [1, 1, 'complete'],
+    [1, 2, 'complete'],
+    [2, 1, 'partial'],
+    [2, 0, 'none'],
+    [0, 0, 'none'],
+    [0, 1, 'partial'],
+  ] as const)('line required %i scanned %i is %s', (r, s, mark) => {
+    expect(lineMark(line(1, r, s))).toBe(mark);
+  });
+});
+
+describe('readLine fallbacks', () => {
+  it('fills missing fields and drops non-map history entries', () => {
+    expect(readLine({ id: 7, barcode: 12345, scanHistory: [{ id: 3, barcode: 'A' }, 'junk', { barcode: 'B' }] })).toEqual({
+      id: 7, product: '', partNumber: '', barcode: '12345', lotSerial: '', requiredQty: 0, scannedQty: 0,
+      scanHistory: [
+        { id: 3, barcode: 'A', timestamp: '' },
+        { id: null, barcode: 'B', timestamp: '' },
+      ],
+    });
+  });
+});
+
+describe('patchLine', () => {
+  const lines = [line(1, 2, 0), line(2, 1, 0), line(3, 5, 0)];
+
+  it('replaces the line with the answer, in a new list, and reports its index', () => {
+    const r = patchLine(lines, { id: 2, product: 'New', requiredQty: 1, scannedQty: 1, scanHistory: [{ id: 9, barcode: 'X', timestamp: 't' }] });
+    expect(r.kind).toBe('replaced');
+    if (r.kind !== 'replaced') return;
+    expect(r.index).toBe(1);
+    expect(r.lines).not.toBe(lines);
+    expect(r.lines[1]).toMatchObject({ id: 2, product: 'New', scannedQty: 1, scanHistory: [{ id: 9, barcode: 'X', timestamp: 't' }] });
+    // untouched lines keep their identity, the input list is unchanged
+    expect(r.lines[0]).toBe(lines[0]);
+    expect(lines[1].scannedQty).toBe(0);
+  });
+
+  it('replaces, not adds: the answer is the whole new line', () => {
+    const r = patchLine([line(1, 5, 4)], { id: 1, requiredQty: 5, scannedQty: 1 });
+    expect(r.kind === 'replaced' && r.lines[0].scannedQty).toBe(1);
+  });
+
+  it('matches the first line with the id', () => {
+    const dup = [line(4, 1, 0), line(4, 1, 0)];
+    const r = patchLine(dup, { id: 4, scannedQty: 1, requiredQty: 1 });
+    expect(r.kind === 'replaced' && r.index).toBe(0);
+  });
+
+  it('leaves everything as it was for a line not on the page', () => {
+    expect(patchLine(lines, { id: 99, scannedQty: 1 })).toEqual({ kind: 'absent' });
+  });
+
+  it.each([[{}], [{ id: '2' }], [{ id: 2.5 }], [{ id: null }]])('throws for an answer without an integer id: %j', (answer) => {
+    expect(() => patchLine(lines, answer as JsonMap)).toThrow(BadLineError);
+  });
+});
+
+// A fake server and page: each call records, each answer is released by the test.
+function harness(detail: JsonMap = { status: 'assigned', lines: [{ id: 1, product: 'Cable', requiredQty: 2, scannedQty: 0 }, { id: 2, product: 'Plug', requiredQty: 1, scannedQty: 0 }] }) {
+  const calls: string[] = [];
+  const events: string[] = [];
+  let scanAnswer: (code: string) => Promise<JsonMap> = async (code) => ({ id: 1, product: 'Cable', requiredQty: 2, scannedQty: 1, code });
+  const api: PickingApi = {
+    getDeliveryDetail: async (n) => { calls.push(`detail ${n}`); return detail; },
+    getUsers: async () => { calls.push('users'); return [{ name: 'Ann' }]; },
+    scanDelivery: (n, code) => { calls.push(`scan ${n} ${code}`); return scanAnswer(code); },
+    unscanDelivery: async (n, id) => { calls.push(`unscan ${n} ${id}`); return {}; },
+    validateDelivery: async (n, body) => { calls.push(`validate ${n} ${JSON.stringify(body)}`); return {}; },
+  };
+  const hooks: DetailPageHooks = {
+    toast: (k, t, d) => events.push(`toast ${k} ${t}${d === undefined ? '' : ` | ${d}`}`),
+    scanResult: (ok) => events.push(ok ? 'flash green' : 'flash red'),
+    focusScan: () => events.push('focus'),
+    scrollToLine: (i) => events.push(`scroll ${i}`),
+    closePage: () => events.push('close'),
+  };
+  const m = new DeliveryDetailModel('WH/OUT/0001', api, hooks);
+  return { m, calls, events, setScan: (f: typeof scanAnswer) => { scanAnswer = f; } };
+}
+
+describe('DeliveryDetailModel', () => {
+  it('loads detail and users together, keeps the server taken-by only when non-empty', async () => {
+    const { m, calls, events } = harness({ takenBy: 'Bob', purpose: '', lines: [] });
+    m.purpose = 'kept';
+    await m.loadDetail();
+    expect(calls).toEqual(['detail WH/OUT/0001', 'users']);
+    expect([m.loading, m.error, m.takenBy, m.purpose, m.users]).toEqual([false, null, 'Bob', 'kept', [{ name: 'Ann' }]]);
+    expect(events).toEqual(['focus']);
+  });
+
+  it('fails the load when either request fails', async () => {
+    const { m } = harness();
+    (m as unknown as { api: PickingApi }).api.getUsers = async () => { throw new Error('users down'); };
+    await m.loadDetail();
+    expect([m.loading, m.error]).toEqual([false, 'users down']);
+  });
+
+  it('typed scan: trims, patches, opens the line, toasts, clears and refocuses', async () => {
+    const { m, calls, events } = harness();
+    await m.loadDetail();
+    events.length = 0;
+    m.scanText = '  CAB-1 ';
+    await m.handleScan(m.scanText);
+    expect(calls.at(-1)).toBe('scan WH/OUT/0001 CAB-1');
+    expect(m.lines[0].scannedQty).toBe(1);
+    expect(m.expandedId).toBe(1);
+    expect([m.processing, m.scanText]).toEqual([false, '']);
+    expect(events).toEqual(['flash green', 'scroll 0', 'toast success Scanned | Cable — 1/2', 'focus']);
+  });
+
+  it.each(['', '   '])('a blank code %j sends nothing and shows nothing', async (code) => {
+    const { m, calls, events } = harness();
+    await m.handleScan(code);
+    expect(calls).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it('a second typed scan while one is out is ignored', async () => {
+    const { m, calls, setScan } = harness();
+    let release!: () => void;
+    setScan(() => new Promise((r) => { release = () => r({ id: 1, scannedQty: 1, requiredQty: 2 }); }));
+    const first = m.handleScan('A');
+    await m.handleScan('B');
+    release();
+    await first;
+    expect(calls.filter((c) => c.startsWith('scan'))).toEqual(['scan WH/OUT/0001 A']);
+  });
+
+  it('a failed scan flashes red, toasts the error, leaves the lines', async () => {
+    const { m, events, setScan } = harness();
+    await m.loadDetail();
+    const before = m.lines;
+    events.length = 0;
+    setScan(async () => { throw new Error('Barcode not in this order'); });
+    await m.handleScan('ZZZ');
+    expect(m.lines).toBe(before);
+    expect(events).toEqual(['flash red', 'toast error Scan failed | Barcode not in this order', 'focus']);
+  });
+
+  it('an answer without an id fails like a failed scan, after the green flash', async () => {
+    const { m, events, setScan } = harness();
+    await m.loadDetail();
+    events.length = 0;
+    setScan(async () => ({ product: 'X' }));
+    await m.handleScan('X');
+    expect(events.slice(0, 3)).toEqual(['flash green', 'flash red', expect.stringMatching(/^toast error Scan failed/)]);
+  });
+
+  it('an answer for a line not on the page still counts as scanned', async () => {
+    const { m, events, setScan } = harness();
+    await m.loadDetail();
+    events.length = 0;
+    setScan(async () => ({ id: 42, product: 'Other', scannedQty: 1, requiredQty: 1 }));
+    await m.handleScan('X');
+    expect(m.expandedId).toBeNull();
+    expect(events).toEqual(['flash green', 'toast success Scanned | Other — 1/1', 'focus']);
+  });
+
+  it('an answer after the page closed changes nothing', async () => {
+    const { m, events } = harness();
+    await m.loadDetail();
+    events.length = 0;
+    const p = m.handleScan('A');
+    m.dispose();
+    await p;
+    expect(events).toEqual([]);
+    expect(m.lines[0].scannedQty).toBe(0);
+  });
+
+  it('camera scan yields null or the error text, without toasts or the processing flag', async () => {
+    const { m, events, setScan } = harness();
+    await m.loadDetail();
+    events.length = 0;
+    expect(await m.cameraScan('A')).toBeNull();
+    setScan(async () => { throw new Error('Unknown code'); });
+    expect(await m.cameraScan('B')).toBe('Unknown code');
+    expect(events).toEqual(['flash green', 'scroll 0', 'flash red']);
+    expect(m.processing).toBe(false);
+  });
+
+  it('unscan patches a non-empty answer and always says "Scan removed"', async () => {
+    const { m, events } = harness();
+    await m.loadDetail();
+    (m as unknown as { api: PickingApi }).api.unscanDelivery = async () => ({ id: 2, requiredQty: 1, scannedQty: 0 });
+    events.length = 0;
+    await m.handleUnscan(5);
+    expect(m.expandedId).toBe(2);
+    expect(events).toEqual(['scroll 1', 'toast info Scan removed']);
+  });
+
+  describe('validation', () => {
+    const scanned = (lines: [number, number][]) => {
+      const h = harness({ lines: lines.map(([r, s], i) => ({ id: i + 1, requiredQty: r, scannedQty: s })) });
+      return h;
+    };
+
+    it('nothing scanned: error toast, no request', async () => {
+      const { m, calls, events } = scanned([[2, 0]]);
+      await m.loadDetail();
+      m.handleValidate();
+      expect(calls.some((c) => c.startsWith('validate'))).toBe(false);
+      expect(events.at(-1)).toBe('toast error Nothing scanned | Scan at least one item before validating.');
+    });
+
+    it('complete: validates at once with trimmed texts, toasts and closes', async () => {
+      const { m, calls, events } = scanned([[2, 2]]);
+      await m.loadDetail();
+      m.takenBy = ' Ann ';
+      m.purpose = ' Customer Order ';
+      m.remarks = '  ';
+      m.handleValidate();
+      await Promise.resolve();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(calls.at(-1)).toBe('validate WH/OUT/0001 {"createBackorder":false,"takenBy":"Ann","purpose":"Customer Order","remarks":""}');
+      expect(events.slice(-2)).toEqual(['toast success Order validated | WH/OUT/0001 has been validated.', 'close']);
+    });
+
+    it('an over-scanned line beside a short one asks for a backorder', async () => {
+      const { m, calls } = scanned([[2, 4], [3, 1]]);
+      await m.loadDetail();
+      m.handleValidate();
+      expect(m.backorderPrompt).toBe(true);
+      expect(m.totals.remaining).toBe(2);
+      expect(calls.some((c) => c.startsWith('validate'))).toBe(false);
+      await m.submitValidate(true);
+      expect(m.backorderPrompt).toBe(false);
+      expect(calls.at(-1)).toContain('"createBackorder":true');
+    });
+
+    it('a failed validation keeps the page open and clears the flag', async () => {
+      const { m, events } = scanned([[1, 1]]);
+      await m.loadDetail();
+      (m as unknown as { api: PickingApi }).api.validateDelivery = async () => { throw new Error('Locked'); };
+      await m.submitValidate(false);
+      expect(m.validating).toBe(false);
+      expect(events.at(-1)).toBe('toast error Validation failed | Locked');
+      expect(events).not.toContain('close');
+    });
+
+    it('does nothing while a scan is processing', async () => {
+      const { m } = scanned([[1, 0]]);
+      await m.loadDetail();
+      m.processing = true;
+      m.handleValidate();
+      expect(m.backorderPrompt).toBe(false);
+    });
+  });
+});
+
+describe('DeliveryCameraSheetModel', () => {
+  function sheet() {
+    const sent: string[] = [];
+    const answers: ((v: string | null) => void)[] = [];
+    const waits: (() => void)[] = [];
+    const s = new DeliveryCameraSheetModel(
+      (code) => { sent.push(code); return new Promise((r) => answers.push(r)); },
+      () => new Promise((r) => waits.push(r)),
+    );
+    return { s, sent, answers, waits };
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it('drops detections while busy, shows the result, then clears it after the wait', async () => {
+    const { s, sent, answers, waits } = sheet();
+    void s.onDetect(['  A1 ']);
+    void s.onDetect(['B2']);
+    expect([s.busy, sent]).toEqual([true, ['A1']]);
+    answers[0](null);
+    await tick();
+    expect([s.busy, s.result, s.message, s.markColor]).toEqual([false, 'success', 'Scanned: A1', '#16A34A']);
+    waits[0]();
+    await tick();
+    expect(s.result).toBe('none');
+  });
+
+  it('a failure shows the error text in red', async () => {
+    const { s, answers } = sheet();
+    void s.onDetect(['X']);
+    answers[0]('Not in order');
+    await tick();
+    expect([s.result, s.message, s.markColor]).toEqual(['failure', 'Not in order', '#DC2020']);
+  });
+
+  it('ignores empty detections', async () => {
+    const { s, sent } = sheet();
+    await s.onDetect([]);
+    await s.onDetect(['   ']);
+    expect(sent).toEqual([]);
+  });
+
+  it("a new code during a shown result is accepted, and the old timer does not clear the new result", async () => {
+    const { s, sent, answers, waits } = sheet();
+    void s.onDetect(['A']);
+    answers[0](null);
+    await tick();
+    void s.onDetect(['B']);
+    expect(sent).toEqual(['A', 'B']);
+    answers[1]('bad');
+    await tick();
+    waits[0]();
+    await tick();
+    expect(s.result).toBe('failure');
+    waits[1]();
+    await tick();
+    expect(s.result).toBe('none');
+  });
+});
