@@ -5,6 +5,8 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // Keep every fallback address on loopback: tests never reach outside this machine.
+      env: { VITE_DOWNLOAD_PAGE: 'http://127.0.0.1:9/inventory' },
       projects: [
         {
           extends: true,
