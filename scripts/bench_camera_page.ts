@@ -1,0 +1,65 @@
+// Page side of bench_camera.mjs: runs the app's camera scanner on Chromium's fake camera
+// and records, per decoded frame, the decode time, and when a code shows up in the video
+// and when the detection handler is called.
+import { WebCameraScanner } from '@/platform/camera/web';
+
+interface BenchState {
+  frames: { t: number; decodeMs: number; found: boolean; width: number; height: number }[];
+  presented: number;
+  appeared: number[];
+  detections: { t: number; text: string | null }[];
+  error: string | null;
+  reset(): void;
+}
+
+const state: BenchState = {
+  frames: [],
+  presented: 0,
+  appeared: [],
+  detections: [],
+  error: null,
+  reset() {
+    this.frames = [];
+    this.presented = 0;
+    this.appeared = [];
+    this.detections = [];
+  },
+};
+(window as unknown as { bench: BenchState }).bench = state;
+
+const box = document.getElementById('box') as HTMLDivElement;
+const scanner = new WebCameraScanner({
+  formats: 'all',
+  noDuplicates: true,
+  onDetect: (d) => state.detections.push({ t: performance.now(), text: d.barcodes[0]?.rawValue ?? null }),
+  onError: (e) => (state.error = String(e)),
+  onFrame: (s) => state.frames.push({ t: performance.now(), ...s }),
+});
+box.appendChild(scanner.element);
+void scanner.start();
+
+// Watches every presented frame: the fake video alternates blank white frames with codes,
+// so a dark centre marks the frame a code appears in.
+const probe = document.createElement('canvas');
+probe.width = probe.height = 8;
+const probeCtx = probe.getContext('2d', { willReadFrequently: true })!;
+let codeShown = false;
+function watch(): void {
+  const video = scanner.element;
+  video.requestVideoFrameCallback(() => {
+    state.presented++;
+    const w = video.videoWidth;
+    const h = video.videoHeight;
+    if (w > 0) {
+      probeCtx.drawImage(video, w * 0.3, h * 0.3, w * 0.4, h * 0.4, 0, 0, 8, 8);
+      const px = probeCtx.getImageData(0, 0, 8, 8).data;
+      let sum = 0;
+      for (let i = 0; i < px.length; i += 4) sum += px[i];
+      const dark = sum / (px.length / 4) < 230;
+      if (dark && !codeShown) state.appeared.push(performance.now());
+      codeShown = dark;
+    }
+    watch();
+  });
+}
+watch();

@@ -1,0 +1,34 @@
+import type { BarcodeDetection } from '@/platform/camera';
+
+/** Least time between two camera detections that a screen acts on. */
+export const SCAN_GATE_MS = 800;
+
+/**
+ * Scan gate: lets through at most one camera detection per SCAN_GATE_MS, counted from the
+ * last accepted one (dropped detections do not extend the window). Time comes from a
+ * monotonic clock, so a wall clock set back cannot block scanning. One instance per screen.
+ */
+export class ScannerService {
+  /** Clock reading of the last accepted detection; null until the first. */
+  lastAccepted: number | null = null;
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  canProcess(): boolean {
+    const now = this.now();
+    if (this.lastAccepted !== null && Math.trunc(now - this.lastAccepted) < SCAN_GATE_MS) return false;
+    this.lastAccepted = now;
+    return true;
+  }
+}
+
+/**
+ * The order every camera-scanning screen handles a detection in: the first code's raw
+ * text, nothing while the screen is busy (the gate is not consulted then), then the gate.
+ * Gives the text to pass to the screen's scan handler, or null to drop the detection.
+ */
+export function gateDetection(detection: BarcodeDetection, busy: boolean, gate: ScannerService): string | null {
+  const text = detection.barcodes[0]?.rawValue;
+  if (text == null || busy) return null;
+  return gate.canProcess() ? text : null;
+}
