@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { createContext, type ServerContext } from './context';
 import { buildServer } from './app';
-import { startFakePrinter, startPrintAgent } from './print/index';
+import { seedPrinters, startFakePrinter, startPrintAgent } from './print/index';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -28,10 +28,14 @@ export async function startServer(config: ServerConfig, prepare?: (ctx: ServerCo
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const agent = startPrintAgent(ctx);
   ctx.onClose(() => agent.stop());
+  let fakePrinter: { port: number; host: string } | null = null;
   if (config.printerPort !== null) {
-    const printer = await startFakePrinter({ port: config.printerPort, host: config.host });
+    const printer = await startFakePrinter({ port: config.printerPort, host: config.host, db: ctx.db });
     ctx.onClose(() => printer.close());
+    fakePrinter = printer;
   }
+  // The demo printers follow the fake printer to whichever port it got.
+  if (config.seed !== 'none') seedPrinters(ctx, { fakePrinterPort: fakePrinter?.port ?? null, fakePrinterHost: fakePrinter?.host });
   let closed = false;
   return {
     app,

@@ -1,15 +1,6 @@
-// Placeholder until the printing module lands: same exports, doing nothing.
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-
-export const PRINT_SCHEMA = '';
-
-export function registerPrintRoutes(_app: FastifyInstance, _ctx: ServerContext): void {}
-
-export function startPrintAgent(_ctx: ServerContext): { stop(): Promise<void> | void } {
-  return { stop: () => {} };
-}
-
-export async function startFakePrinter(_opts: { port: number; host: string }): Promise<{ port: number; close(): Promise<void> }> {
-  return { port: 0, close: async () => {} };
-}
+// Printing: printers and defaults, label ZPL, the print-job queue and its agent, the fake network printer.
+export { PRINT_SCHEMA } from './schema';
+export { registerPrintRoutes } from './routes';
+export { startPrintAgent, type PrintAgent } from './agent';
+export { startFakePrinter, type FakePrinter, type ReceivedLabel } from './fake_printer';
+export { seedPrinters } from './seed';

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { labelTexts } from '../print/zpl';
+import { esc, htmlPage } from './html';
+
+export const LABELS_PAGE = '/inventory/printed-labels';
+const SHOWN = 200;
+
+interface LabelRow {
+  id: number;
+  received_at: string;
+  sender: string;
+  zpl: string;
+}
+
+/** What the built-in fake printer received, newest first: as a page for people and as JSON for tools. */
+export function registerPrintedLabelsPage(app: FastifyInstance, ctx: ServerContext): void {
+  const newest = () => ctx.db.prepare('SELECT * FROM fake_printer_labels ORDER BY id DESC LIMIT ?').all(SHOWN) as LabelRow[];
+  const total = () => (ctx.db.prepare('SELECT COUNT(*) AS n FROM fake_printer_labels').get() as { n: number }).n;
+
+  app.get(`${LABELS_PAGE}.json`, async (_request, reply) =>
+    reply.header('Cache-Control', 'no-store').send(
+      newest().map((l) => ({ id: l.id, receivedAt: l.received_at, from: l.sender, texts: labelTexts(l.zpl), zpl: l.zpl })),
+    ),
+  );
+
+  app.get(LABELS_PAGE, async (_request, reply) => {
+    const rows = newest();
+    const n = total();
+    const items = rows
+      .map(
+        (l) => `
+<div class="card label">
+  <p><strong>#${esc(l.id)}</strong> <span class="muted">${esc(l.received_at)} from ${esc(l.sender)}</span></p>
+  <p>${labelTexts(l.zpl).filter((t) => t.trim()).map((t) => `<span class="mono">${esc(t)}</span>`).join(' · ')}</p>
+  <pre>${esc(l.zpl)}</pre>
+</div>`,
+      )
+      .join('');
+    const head = `<p class="muted">${n === 0 ? 'The fake label printer has not received anything yet.' : `${n} label(s) received${n > SHOWN ? `; the newest ${SHOWN} are shown` : ''}. This page refreshes every 5 seconds.`}</p>`;
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(htmlPage('Printed labels', head + items, { refreshSeconds: 5 }));
+  });
+}
