@@ -1,0 +1,63 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+// Packaged fonts only: nothing is fetched at run time.
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/jetbrains-mono/400.css';
+import '@fontsource/jetbrains-mono/500.css';
+import '@fontsource/jetbrains-mono/700.css';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/display.css';
+import './theme/variables.css';
+import './theme/global.css';
+
+import App from './App.vue';
+import { provideAppState } from './composables/useAppState';
+import { appLifecycle } from './platform/app_lifecycle';
+import { preferences } from './platform/preferences';
+import { secureStore } from './platform/secure_storage';
+import { tcp } from './platform/tcp';
+import { createAppRouter } from './router/app_router';
+import { AppState } from './services/app_state';
+import { installTextStyleClasses } from './theme/app_text_styles';
+
+/** Platform services that need a start; each on its own, so one failure does not stop the app. */
+const platformSetup: Array<[string, () => void]> = [
+  ['back button', () => appLifecycle.enableBackButton()],
+  ['text styles', () => installTextStyleClasses()],
+];
+
+async function main(): Promise<void> {
+  for (const [name, setup] of platformSetup) {
+    try {
+      setup();
+    } catch (e) {
+      console.error(`Platform setup "${name}" failed`, e);
+    }
+  }
+
+  // The first redirect must already know whether the user is signed in.
+  const appState = new AppState({ prefs: preferences, secure: secureStore, tcp });
+  await appState.init();
+
+  const router = createAppRouter(appState);
+  const app = createApp(App);
+  // Material look on every platform; the back action reaches Ionic's chain in a browser too.
+  app.use(IonicVue, { mode: 'md', hardwareBackButton: true });
+  provideAppState(app, appState);
+  app.use(router);
+  await router.isReady();
+  app.mount('#app');
+}
+
+void main();
