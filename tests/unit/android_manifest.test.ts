@@ -1,8 +1,8 @@
 // The Android project cannot be built here (no SDK), so its configuration is checked by reading it:
 // what the merged manifest grants, what is backed up, what the network allows, which plugins ship.
 import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 
@@ -12,6 +12,8 @@ const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
 
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
+// jsdom ships no type declarations; only its DOMParser is needed.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: { DOMParser: typeof DOMParser } } };
 const parser = new new JSDOM('').window.DOMParser();
 function xml(path: string): Document {
   const doc = parser.parseFromString(read(path), 'application/xml');
