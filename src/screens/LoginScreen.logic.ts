@@ -1,0 +1,80 @@
+// State and operations of the sign-in page; plain TypeScript so node tests can drive it.
+import { UpdateRequired } from '@/services/api_service';
+import { errorText } from '@/utils/error_text';
+
+export const MISSING_FIELDS = 'All fields are required.';
+
+export interface LoginForm {
+  address: string;
+  username: string;
+  password: string;
+  loading: boolean;
+  passwordHidden: boolean;
+  error: string | null;
+}
+
+/** What the page needs from the session. */
+export interface LoginSession {
+  readonly baseUrl: string;
+  readonly username: string;
+  login(address: string, username: string, password: string): Promise<void>;
+}
+
+export interface LoginScreenDeps {
+  session: LoginSession;
+  /** False once the page has gone; late answers then change nothing. */
+  isShowing: () => boolean;
+  /** Opens the setup-code scanner; gives the normalised address, or null when the user backed out. */
+  openSetupScanner: () => Promise<string | null>;
+}
+
+/** The form as it opens: after a sign-out it shows the last address and user. */
+export function initialLoginForm(session: LoginSession): LoginForm {
+  return {
+    address: session.baseUrl,
+    username: session.username,
+    password: '',
+    loading: false,
+    passwordHidden: true,
+    error: null,
+  };
+}
+
+export class LoginScreenLogic {
+  constructor(
+    readonly form: LoginForm,
+    private readonly deps: LoginScreenDeps,
+  ) {}
+
+  async _signIn(): Promise<void> {
+    const form = this.form;
+    if (form.loading) return;
+    const address = form.address.trim();
+    const username = form.username.trim();
+    const password = form.password;
+    if (address === '' || username === '' || password === '') {
+      form.error = MISSING_FIELDS;
+      return;
+    }
+    form.loading = true;
+    form.error = null;
+    try {
+      await this.deps.session.login(address, username, password);
+      // Signed in: the router replaces this page.
+    } catch (e) {
+      if (!this.deps.isShowing()) return;
+      form.loading = false;
+      // The router is already on its way to the update page; nothing to show here.
+      if (e instanceof UpdateRequired) return;
+      form.error = errorText(e);
+    }
+  }
+
+  async _scanSetup(): Promise<void> {
+    if (this.form.loading) return;
+    const address = await this.deps.openSetupScanner();
+    if (address === null || !this.deps.isShowing()) return;
+    this.form.address = address;
+    this.form.error = null;
+  }
+}
