@@ -1,0 +1,53 @@
+// Colours and labels of the status and direction pills.
+import { C, withOpacity } from '@/theme/colors';
+
+export interface BadgeColors {
+  background: string;
+  text: string;
+}
+
+const GREY_PILL: BadgeColors = { background: C.lightGrey, text: C.grey };
+const ACCENT_PILL: BadgeColors = { background: C.accent, text: C.ink };
+
+const STATUS_COLORS: Record<string, BadgeColors> = {
+  draft: GREY_PILL,
+  waiting: GREY_PILL,
+  confirmed: ACCENT_PILL,
+  assigned: ACCENT_PILL,
+  ready: ACCENT_PILL,
+  done: { background: C.green, text: C.white },
+  cancel: { background: withOpacity(C.red, 0.2), text: C.red },
+  in_stock: { background: withOpacity(C.green, 0.15), text: C.green },
+  out_of_stock: { background: withOpacity(C.red, 0.15), text: C.red },
+};
+
+const STATUS_LABELS: Record<string, string> = {
+  draft: 'Draft',
+  waiting: 'Waiting',
+  confirmed: 'Ready',
+  assigned: 'Ready',
+  done: 'Done',
+  cancel: 'Cancelled',
+};
+
+const has = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+
+export function statusColors(status: string): BadgeColors {
+  return has(STATUS_COLORS, status) ? STATUS_COLORS[status] : GREY_PILL;
+}
+
+/** The mapped label, or the word with "_" as spaces and each piece's first letter in upper case. */
+export function statusLabel(status: string): string {
+  if (has(STATUS_LABELS, status)) return STATUS_LABELS[status];
+  return status
+    .replace(/_/g, ' ')
+    .split(' ')
+    .map((p) => p.charAt(0).toUpperCase() + p.slice(1))
+    .join(' ');
+}
+
+/** Exactly "IN" is green; anything else red. */
+export function inOutColors(type: string): BadgeColors {
+  const color = type === 'IN' ? C.green : C.red;
+  return { background: withOpacity(color, 0.15), text: color };
+}
