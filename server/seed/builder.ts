@@ -1,5 +1,10 @@
 import type { Db } from '../db/index';
 import { hashPassword } from '../auth';
+import type { ServerContext } from '../context';
+import { createPicking, type PickingState } from '../domain/documents';
+import { pickingByName } from '../domain/pickings';
+import { receiveLine, validateReceipt } from '../domain/receipts';
+import { defaultLocation } from '../domain/stock';
 
 /** Small writers the seeds share; each gives the new row's id. */
 
@@ -71,3 +76,86 @@ export function createStandardLocations(db: Db) {
 }
 
 export type StandardLocations = ReturnType<typeof createStandardLocations>;
+
+export interface SeedLine {
+  productId: number;
+  qty: number;
+  /** Lot suggested on a receipt line, or reserved on a delivery line. */
+  suggestedLot?: string;
+  /** Received on a receipt line at once: the lot, or the serial numbers (one per unit). */
+  receive?: { qty: number; lot?: string; serials?: string[] };
+}
+
+/** A receipt with its lines, optionally received (as a user would) and validated. */
+export function seedReceipt(
+  ctx: ServerContext,
+  r: { partnerId: number | null; origin?: string; scheduled: Date; state?: PickingState; lines: SeedLine[]; validateAt?: Date },
+): string {
+  const { db } = ctx;
+  const loc = { src: defaultLocation(db, 'receive_src'), dest: defaultLocation(db, 'stock') };
+  const created = createPicking(
+    db,
+    {
+      kind: 'receipt',
+      state: r.state ?? 'assigned',
+      partnerId: r.partnerId,
+      locationId: loc.src,
+      locationDestId: loc.dest,
+      scheduled: r.scheduled,
+      origin: r.origin ?? '',
+      lines: r.lines,
+    },
+    ctx.now(),
+  );
+  const receipt = pickingByName(db, created.name)!;
+  r.lines.forEach((l, i) => {
+    if (!l.receive) return;
+    const serials = l.receive.serials ?? (l.receive.lot ? [l.receive.lot] : []);
+    receiveLine(db, receipt, created.moveIds[i]!, l.receive.qty, serials, r.validateAt ?? ctx.now());
+  });
+  if (r.validateAt) validateReceipt(db, receipt, false, null, r.validateAt);
+  return created.name;
+}
+
+/** A delivery order (or, with `pick`, a pick step feeding a waiting delivery). */
+export function seedDelivery(
+  ctx: ServerContext,
+  d: { partnerId: number | null; origin?: string; scheduled: Date; state?: PickingState; lines: SeedLine[]; withPick?: boolean },
+): { delivery: string; pick: string | null } {
+  const { db } = ctx;
+  const stock = defaultLocation(db, 'stock');
+  const output = defaultLocation(db, 'output');
+  const customers = defaultLocation(db, 'issue_dest');
+  const lines = d.lines.map((l) => ({ productId: l.productId, qty: l.qty, suggestedLot: l.suggestedLot }));
+  const delivery = createPicking(
+    db,
+    {
+      kind: 'delivery',
+      state: d.withPick ? 'waiting' : (d.state ?? 'assigned'),
+      partnerId: d.partnerId,
+      locationId: d.withPick ? output : stock,
+      locationDestId: customers,
+      scheduled: d.scheduled,
+      origin: d.origin ?? '',
+      lines,
+    },
+    ctx.now(),
+  );
+  if (!d.withPick) return { delivery: delivery.name, pick: null };
+  const pick = createPicking(
+    db,
+    {
+      kind: 'pick',
+      state: d.state ?? 'assigned',
+      partnerId: d.partnerId,
+      locationId: stock,
+      locationDestId: output,
+      scheduled: d.scheduled,
+      origin: d.origin ?? '',
+      nextPickingId: delivery.id,
+      lines,
+    },
+    ctx.now(),
+  );
+  return { delivery: delivery.name, pick: pick.name };
+}
