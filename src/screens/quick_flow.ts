@@ -176,6 +176,13 @@ export abstract class QuickCartFlow<S extends QuickState> {
     if (this.gate.canProcess()) void this._handleScan(text);
   }
 
+  // Enter in the code field: the field is emptied whatever becomes of the code.
+  submitField(): Promise<void> {
+    const text = this.s.code;
+    this.s.code = '';
+    return this._handleScan(text);
+  }
+
   async _handleScan(raw: string): Promise<void> {
     const code = raw.trim();
     if (code === '') return;
