@@ -7,6 +7,8 @@ import { seedFixture } from './seed/fixture';
 export interface ServerContext {
   db: Db;
   config: ServerConfig;
+  /** Port the built-in fake label printer listens on, null when it is off. */
+  fakePrinterPort: number | null;
   /** The server's clock; tests may replace it. */
   now(): Date;
   /** Cleanups run by close(), last registered first. */
@@ -21,6 +23,7 @@ export function createContext(config: ServerConfig): ServerContext {
   const ctx: ServerContext = {
     db,
     config,
+    fakePrinterPort: null,
     now: () => new Date(),
     onClose: (fn) => {
       cleanups.push(fn);

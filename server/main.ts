@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   console.log(`  App: ${shown}/   API: ${shown}/olvaren/api   Data: ${config.dataFile}`);
   console.log(`  Demo sign-in: user "demo", password "${config.demoPassword}"`);
   if (config.minBuild > 0) console.log(`  Minimum app build: ${config.minBuild}`);
-  if (config.printerPort !== null) console.log(`  Fake label printer on port ${config.printerPort}`);
+  if (server.ctx.fakePrinterPort !== null) console.log(`  Fake label printer on port ${server.ctx.fakePrinterPort}`);
   const stop = async () => {
     await server.close();
     process.exit(0);
