@@ -82,8 +82,8 @@ describe('printing against the stand-in server', () => {
     const queued = jobs();
     expect(queued).toHaveLength(1);
     expect(queued[0]).toMatchObject({ id: Number(result.jobId), printer_id: repo.defaultPrinter!.id, kind: 'serial', code: 'SN-X1-0003', part_number: 'SCN-X1' });
-    const done = async () => (jobs()[0].state === 'done' ? true : (await new Promise((r) => setTimeout(r, 50)), done()));
-    await done();
+    for (let i = 0; i < 100 && jobs()[0].state !== 'done'; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(jobs()[0].state).toBe('done');
     const printed = server.ctx.db.prepare('SELECT zpl FROM fake_printer_labels').all() as Array<{ zpl: string }>;
     expect(printed.some((l) => l.zpl.includes('SN-X1-0003'))).toBe(true);
   });
