@@ -58,7 +58,8 @@ describe('route table', () => {
     const r = router.resolve(location);
     const record = r.matched[r.matched.length - 1];
     const props = record.props.default;
-    return typeof props === 'function' ? props(r) : {};
+    // A resolved location carries everything a props function reads (params, query).
+    return typeof props === 'function' ? props(r as unknown as Parameters<typeof props>[0]) : {};
   }
 
   test.each([
