@@ -68,7 +68,7 @@ function requireScannable(db: Db, p: PickingRow): void {
   if (p.state === 'cancel') throw conflict(`${p.name} is cancelled.`);
   if (p.state === 'waiting') {
     const { pickStep } = linkedNames(db, p);
-    throw conflict(`${p.name} waits for its pick step${pickStep ? ` ${pickStep}` : ''}: pick that first.`);
+    if (pickStep) throw conflict(`${p.name} waits for its pick step ${pickStep}: pick that first.`);
   }
 }
 
