@@ -2,9 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { labelTexts } from '../print/zpl';
 import { esc, htmlPage } from './html';
+import { zplPreviewSvg } from './zpl_preview';
 
 export const LABELS_PAGE = '/inventory/printed-labels';
 const SHOWN = 200;
+
+function preview(zpl: string): string {
+  try {
+    const svg = zplPreviewSvg(zpl);
+    return svg ? `<div class="preview">${svg}</div>` : '';
+  } catch {
+    return '<p class="muted">No preview for this label.</p>'; // the raw ZPL below still shows what came
+  }
+}
 
 interface LabelRow {
   id: number;
@@ -32,6 +42,7 @@ export function registerPrintedLabelsPage(app: FastifyInstance, ctx: ServerConte
         (l) => `
 <div class="card label">
   <p><strong>#${esc(l.id)}</strong> <span class="muted">${esc(l.received_at)} from ${esc(l.sender)}</span></p>
+  ${preview(l.zpl)}
   <p>${labelTexts(l.zpl).filter((t) => t.trim()).map((t) => `<span class="mono">${esc(t)}</span>`).join(' · ')}</p>
   <pre>${esc(l.zpl)}</pre>
 </div>`,

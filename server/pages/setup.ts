@@ -3,10 +3,10 @@ import QRCode from 'qrcode';
 import type { ServerContext } from '../context';
 import { esc, htmlPage } from './html';
 
-export const SETUP_PAGE = '/inventory/mobile-app';
+const SETUP_PAGE = '/inventory/mobile-app';
 
 /** The address of this server as the browser reached it; the socket's own address when the Host header is odd. */
-export function serverAddress(request: FastifyRequest): string {
+function serverAddress(request: FastifyRequest): string {
   const host = request.host;
   if (host && /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/.test(host)) return `${request.protocol}://${host}`;
   const local = request.socket.localAddress ?? '127.0.0.1';
@@ -15,7 +15,7 @@ export function serverAddress(request: FastifyRequest): string {
 }
 
 /** What the app's setup scanner reads: the app's own scheme with the server address in "url". */
-export function setupLink(address: string): string {
+function setupLink(address: string): string {
   return `olvareninventory://setup?url=${encodeURIComponent(address)}`;
 }
 

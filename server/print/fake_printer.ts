@@ -2,6 +2,7 @@
 // on 9100, and keeps every label it received so a person (the printed-labels page) or a test can look.
 import net from 'node:net';
 import type Database from 'better-sqlite3';
+import { stamp } from '../util/time';
 
 export interface ReceivedLabel {
   id: number;
@@ -40,7 +41,7 @@ const IDLE_TIMEOUT_MS = 15_000;
 const MEMORY_LABELS = 1000;
 
 /** One connection may carry several labels; bytes outside any ^XA..^XZ block are kept as they came. */
-export function splitLabels(payload: string): string[] {
+function splitLabels(payload: string): string[] {
   const blocks = payload.match(/\^XA[\s\S]*?\^XZ/gi);
   if (blocks) return blocks;
   return payload.trim() ? [payload] : [];
@@ -67,7 +68,7 @@ export async function startFakePrinter(opts: FakePrinterOptions = {}): Promise<F
       // A printer reads one byte a character; the server's labels are ASCII, direct senders send Latin-1.
       const payload = Buffer.concat(chunks).toString('latin1');
       for (const zpl of splitLabels(payload)) {
-        const receivedAt = new Date().toISOString();
+        const receivedAt = stamp(new Date());
         const id = insert ? Number(insert.run(receivedAt, from, zpl).lastInsertRowid) : nextId++;
         kept.push({ id, receivedAt, from, zpl });
         if (kept.length > MEMORY_LABELS) kept.shift();

@@ -14,8 +14,6 @@ export interface PaperSize {
 }
 
 export const DEFAULT_PAPER = '70x50';
-/** The sizes a printer can be set up with; labels accept any size in range, these are the usual ones. */
-export const PAPER_SIZES = ['70x50', '100x50', '50x30', '100x150'] as const;
 
 const DOTS_PER_MM = 8; // 203 dpi printheads
 
@@ -48,9 +46,23 @@ export function fieldData(text: string): string {
   return out;
 }
 
+// Font 0 averages a little over half its height per character.
+const CHAR_WIDTH = 0.55;
+
+/**
+ * Text that would not fit its block is cut with "...": a printer prints the overflow of a field
+ * block over its last line, which leaves that line unreadable.
+ */
+function fitText(text: string, width: number, size: number, lines: number): string {
+  const chars = Array.from(text);
+  const capacity = Math.max(4, Math.floor(width / (size * CHAR_WIDTH)) * lines);
+  return chars.length <= capacity ? text : chars.slice(0, capacity - 3).join('').trimEnd() + '...';
+}
+
 function textField(x: number, y: number, size: number, text: string, block?: { width: number; lines: number; align: 'L' | 'C' }): string {
-  const fb = block ? `^FB${block.width},${block.lines},0,${block.align},0` : '';
-  return `^FO${x},${y}^A0N,${size},${size}${fb}^FH^FD${fieldData(text)}^FS`;
+  if (!block) return `^FO${x},${y}^A0N,${size},${size}^FH^FD${fieldData(text)}^FS`;
+  const fitted = fitText(text, block.width, size, block.lines);
+  return `^FO${x},${y}^A0N,${size},${size}^FB${block.width},${block.lines},0,${block.align},0^FH^FD${fieldData(fitted)}^FS`;
 }
 
 function box(x: number, y: number, w: number, h: number, thickness: number): string {
@@ -69,7 +81,8 @@ function barcode(x: number, y: number, maxWidth: number, height: number, code: s
     const moduleWidth = Math.max(1, Math.min(3, Math.floor(maxWidth / modules)));
     return `^FO${x},${y}^BY${moduleWidth}^BCN,${height},Y,N,N^FH^FD${data}^FS`;
   }
-  const magnification = Math.max(1, Math.min(6, Math.floor(height / 30)));
+  // A QR code is about 25 modules across for a short code; make it as tall as the bar code would be.
+  const magnification = Math.max(2, Math.min(6, Math.floor(height / 25)));
   return `^FO${x},${y}^BQN,2,${magnification}^FH^FDQA,${fieldData(code)}^FS`;
 }
 
@@ -125,7 +138,7 @@ function frame(paper: PaperSize, company: string, heading: string): Frame {
     box(m + leftWidth, m, border, innerH, border),
     box(m, m, leftWidth, band, band),
     `^FO${m + pad},${m + Math.round(8 * s)}^A0N,${Math.round(20 * s)},${Math.round(20 * s)}^FR^FH^FD${fieldData(heading)}^FS`,
-    textField(rightX + pad, m + pad, Math.round(24 * s), header, { width: rightWidth - 2 * pad, lines: 2, align: 'C' }),
+    textField(rightX + pad, m + pad, Math.round(20 * s), header, { width: rightWidth - 2 * pad, lines: 2, align: 'C' }),
     box(rightX, m + Math.round(66 * s), rightWidth, border, border),
     box(logoX, m + Math.round(80 * s), logo, logo, border),
     box(logoX + Math.round(logo * 0.25), m + Math.round(80 * s) + Math.round(logo * 0.2), border, Math.round(logo * 0.6), border),
@@ -138,7 +151,7 @@ function frame(paper: PaperSize, company: string, heading: string): Frame {
 
 function wrap(body: string[], copies: number): string {
   const count = Math.max(1, Math.floor(copies));
-  return ['^XA', '^CI28', ...body, count > 1 ? `^PQ${count}` : '', '^XZ'].join('\n').replace(/\n\n/g, '\n');
+  return ['^XA', '^CI28', ...body, ...(count > 1 ? [`^PQ${count}`] : []), '^XZ'].join('\n');
 }
 
 export function productLabelZpl(label: ProductLabel, paper: PaperSize, copies = 1): string {
@@ -149,7 +162,8 @@ export function productLabelZpl(label: ProductLabel, paper: PaperSize, copies = 
   const code = label.barcode.trim() || label.partNumber;
   const tiny = Math.round(16 * s);
   const bottom = f.left + f.innerHeight;
-  const barHeight = Math.max(30, Math.round(70 * s));
+  const barTop = f.top + Math.round(142 * s);
+  const barHeight = Math.max(30, Math.min(Math.round(100 * s), bottom - barTop - Math.round(34 * s)));
   const body = [
     ...f.zpl,
     textField(x, f.top + Math.round(10 * s), tiny, 'Product Name:'),
@@ -158,7 +172,7 @@ export function productLabelZpl(label: ProductLabel, paper: PaperSize, copies = 
     textField(x, f.top + Math.round(102 * s), tiny, 'Part No:'),
     textField(x + Math.round(80 * s), f.top + Math.round(98 * s), Math.round(24 * s), label.partNumber, { width: w - Math.round(80 * s), lines: 1, align: 'L' }),
     box(f.left, f.top + Math.round(130 * s), f.leftWidth, 1, 1),
-    barcode(x, bottom - barHeight - Math.round(40 * s), w, barHeight, code),
+    barcode(x, barTop, w, barHeight, code),
   ];
   return wrap(body, copies);
 }
@@ -170,14 +184,15 @@ export function serialLabelZpl(label: SerialLabel, paper: PaperSize, copies = 1)
   const w = f.leftWidth - Math.round(20 * s);
   const tiny = Math.round(16 * s);
   const bottom = f.left + f.innerHeight;
-  const barHeight = Math.max(30, Math.round(70 * s));
+  const barTop = f.top + Math.round(142 * s);
+  const barHeight = Math.max(30, Math.min(Math.round(100 * s), bottom - barTop - Math.round(34 * s)));
   const body = [
     ...f.zpl,
     textField(x, f.top + Math.round(10 * s), Math.round(30 * s), label.number, { width: w, lines: 1, align: 'L' }),
     box(f.left, f.top + Math.round(48 * s), f.leftWidth, 1, 1),
     textField(x, f.top + Math.round(58 * s), Math.round(22 * s), label.name, { width: w, lines: 2, align: 'L' }),
-    textField(x, f.top + Math.round(112 * s), tiny, label.partNumber ? `Part No: ${label.partNumber}` : ''),
-    barcode(x, bottom - barHeight - Math.round(40 * s), w, barHeight, label.number),
+    textField(x, f.top + Math.round(112 * s), tiny, label.partNumber ? `Part No: ${label.partNumber}` : '', { width: w, lines: 1, align: 'L' }),
+    barcode(x, barTop, w, barHeight, label.number),
   ];
   return wrap(body, copies);
 }
@@ -200,29 +215,36 @@ export function parseZpl(zpl: string): ZplCommand[] {
   return out;
 }
 
-/** The text of every ^FD field, hex escapes resolved when ^FH is on and bytes read as UTF-8 after ^CI28. */
-export function labelTexts(zpl: string): string[] {
-  const texts: string[] = [];
+/** One field's data as the printer reads it: hex escapes resolved when ^FH is on, bytes as UTF-8 after ^CI28. */
+export function decodeFieldData(params: string, hexIndicator: string | null, utf8: boolean): string {
+  const bytes: number[] = [];
+  for (let i = 0; i < params.length; i++) {
+    const hex = hexIndicator !== null && params[i] === hexIndicator ? /^[0-9A-Fa-f]{2}/.exec(params.slice(i + 1)) : null;
+    if (hex) {
+      bytes.push(parseInt(hex[0], 16));
+      i += 2;
+    } else {
+      bytes.push(params.charCodeAt(i) & 0xff);
+    }
+  }
+  return Buffer.from(bytes).toString(utf8 ? 'utf8' : 'latin1');
+}
+
+/** Walks the commands keeping the encoding and ^FH state, so each ^FD is decoded as the printer would. */
+export function* decodedCommands(zpl: string): Generator<ZplCommand & { text?: string }> {
   let utf8 = false;
   let hexIndicator: string | null = null;
   for (const c of parseZpl(zpl)) {
     if (c.name === '^CI') utf8 = c.params.trim() === '28';
     else if (c.name === '^FH') hexIndicator = c.params[0] ?? '_';
     else if (c.name === '^FS') hexIndicator = null;
-    else if (c.name === '^FD') {
-      const bytes: number[] = [];
-      const p = c.params;
-      for (let i = 0; i < p.length; i++) {
-        const hex = hexIndicator !== null && p[i] === hexIndicator ? /^[0-9A-Fa-f]{2}/.exec(p.slice(i + 1)) : null;
-        if (hex) {
-          bytes.push(parseInt(hex[0], 16));
-          i += 2;
-        } else {
-          bytes.push(p.charCodeAt(i) & 0xff);
-        }
-      }
-      texts.push(Buffer.from(bytes).toString(utf8 ? 'utf8' : 'latin1'));
-    }
+    yield c.name === '^FD' ? { ...c, text: decodeFieldData(c.params, hexIndicator, utf8) } : c;
   }
+}
+
+/** The text of every ^FD field. */
+export function labelTexts(zpl: string): string[] {
+  const texts: string[] = [];
+  for (const c of decodedCommands(zpl)) if (c.text !== undefined) texts.push(c.text);
   return texts;
 }

@@ -134,6 +134,7 @@ describe('printed labels page', () => {
     const cable = html.indexOf('USB-C Cable 1m');
     expect(evil).toBeGreaterThan(0);
     expect(cable).toBeGreaterThan(evil); // newest first
+    expect(html).toContain('<div class="preview"><svg');
     expect(html).toContain('^XA');
     expect(html).toContain('^FH^FDEvil &lt;script&gt;');
   });

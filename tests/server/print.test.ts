@@ -87,7 +87,7 @@ beforeAll(async () => {
       for (const t of TRICKY) createProduct(ctx.db, { name: t.name, partNumber: t.pn, barcode: t.barcode });
       createProduct(ctx.db, { name: 'Plain', partNumber: 'CTRL-128', barcode: 'PLAIN-1' });
       createProduct(ctx.db, { name: 'Plain', partNumber: 'CTRL-QR', barcode: 'Ü-1' });
-      createProduct(ctx.db, { name: 'Evil <script>alert(1)</script>', partNumber: 'XSS-1' });
+      createProduct(ctx.db, { name: 'Heavy Duty Industrial Thermal Transfer Label Printer Ribbon Wax Resin 110mm x 450m', partNumber: 'LONG-1' });
     },
   });
   // A printer only Alex may use (added once the demo printers are in place).
@@ -118,6 +118,16 @@ describe('label ZPL', () => {
     expect(texts).toContain(t.name.replace(/[\r\n\t]+/g, ' '));
     expect(texts).toContain(t.pn);
     expect(barcodeData(zpl)).toBe(t.barcode ?? t.pn);
+  });
+
+  it('cuts a name too long for its two lines instead of letting the printer overprint the last one', async () => {
+    const texts = labelTexts((await label('LONG-1')).data.zpl);
+    const name = texts.find((t) => t.startsWith('Heavy Duty'))!;
+    expect(name).toMatch(/\.\.\.$/);
+    expect(name.length).toBeLessThan(60);
+    // On wider paper more of it fits.
+    const wide = labelTexts((await label('LONG-1', '100x50')).data.zpl).find((t) => t.startsWith('Heavy Duty'))!;
+    expect(wide.length).toBeGreaterThan(name.length);
   });
 
   it.each([
