@@ -31,10 +31,10 @@ export interface PrintAgent {
 }
 
 // Jobs queued in this process wake the agent at once instead of waiting for the next poll.
-const wakers = new WeakMap<Db, () => void>();
+const wakers = new WeakMap<Db, Set<() => void>>();
 
 export function wakePrintAgent(db: Db): void {
-  wakers.get(db)?.();
+  for (const wake of wakers.get(db) ?? []) wake();
 }
 
 export function startPrintAgent(ctx: ServerContext, opts: PrintAgentOptions = {}): PrintAgent {
@@ -86,7 +86,8 @@ export function startPrintAgent(ctx: ServerContext, opts: PrintAgentOptions = {}
     }
   };
 
-  wakers.set(db, pump);
+  if (!wakers.has(db)) wakers.set(db, new Set());
+  wakers.get(db)!.add(pump);
   const timer = setInterval(pump, opts.pollMs ?? 1000);
   timer.unref();
   pump();
@@ -95,7 +96,7 @@ export function startPrintAgent(ctx: ServerContext, opts: PrintAgentOptions = {}
     async stop() {
       stopped = true;
       clearInterval(timer);
-      if (wakers.get(db) === pump) wakers.delete(db);
+      wakers.get(db)?.delete(pump);
       await Promise.all([...inFlight]);
     },
   };

@@ -5,7 +5,7 @@ import { startPrinterListener } from '../support/tcp_listener';
 import { createProduct } from '../../server/seed/builder';
 import { labelTexts, parseZpl } from '../../server/print/zpl';
 import { sendToPrinter } from '../../server/print/tcp_send';
-import { startFakePrinter } from '../../server/print/index';
+import { startFakePrinter, startPrintAgent } from '../../server/print/index';
 
 interface Answer {
   status: number;
@@ -261,6 +261,26 @@ describe('print jobs and the agent', () => {
     expect(a.status).toBe(status);
     expect(a.error).toMatch(error);
     expect(count()).toBe(before);
+  });
+
+  it('sends again a job left "sending" by an earlier stop, once, even with a second agent on the same data', async () => {
+    const demoId = (server.ctx.db.prepare("SELECT id FROM users WHERE login = 'demo'").get() as { id: number }).id;
+    const id = Number(
+      server.ctx.db
+        .prepare(
+          `INSERT INTO print_jobs (printer_id, user_id, kind, code, copies, zpl, state, created_at)
+           VALUES (1, ?, 'product', 'X', 1, '^XA^FH^FDrecovered job^FS^XZ', 'sending', '2024-01-01 00:00:00')`,
+        )
+        .run(demoId).lastInsertRowid,
+    );
+    const second = startPrintAgent(server.ctx, { pollMs: 50 });
+    try {
+      expect((await finishedJob(String(id))).status).toBe('done');
+      await new Promise((r) => setTimeout(r, 200));
+      expect((await printedLabels()).filter((l) => l.texts.includes('recovered job'))).toHaveLength(1);
+    } finally {
+      await second.stop();
+    }
   });
 
   it("does not show one user's job to another", async () => {
