@@ -1,0 +1,71 @@
+import { startTestServer, type TestServer, type TestServerOptions } from '../support/server';
+
+export interface Answer {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: { success: boolean; data: any; error: string | null; [k: string]: unknown };
+}
+
+/** A signed-in client over real HTTP, as the app talks to the server. */
+export class Client {
+  constructor(
+    readonly url: string,
+    readonly token = '',
+    readonly build = '100',
+  ) {}
+
+  async request(method: 'GET' | 'POST', path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+    const h: Record<string, string> = { 'Content-Type': 'application/json', 'X-App-Build': this.build, ...headers };
+    if (this.token) h['X-API-Token'] = this.token;
+    const res = await fetch(this.url + path, { method, headers: h, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body) });
+    const text = await res.text();
+    let parsed: Answer['body'];
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new Error(`${method} ${path}: not JSON (${res.status}): ${text.slice(0, 200)}`);
+    }
+    return { status: res.status, body: parsed };
+  }
+
+  get(path: string) {
+    return this.request('GET', path);
+  }
+
+  post(path: string, body: unknown = {}) {
+    return this.request('POST', path, body);
+  }
+
+  /** The data of a successful answer; fails the test with the server's error otherwise. */
+  async ok(method: 'GET' | 'POST', path: string, body?: unknown) {
+    const a = await this.request(method, path, body);
+    if (!a.body.success) throw new Error(`${method} ${path} -> ${a.status} ${a.body.error}`);
+    return a.body.data;
+  }
+}
+
+export async function signIn(url: string, username = 'demo', password = 'demo'): Promise<Client> {
+  const a = await new Client(url).post('/olvaren/api/auth/login', { username, password });
+  if (!a.body.success) throw new Error(`login failed: ${a.body.error}`);
+  return new Client(url, a.body.data.token);
+}
+
+/** A fixture server and a signed-in demo client. */
+export async function fixtureServer(opts: TestServerOptions = {}): Promise<{ server: TestServer; api: Client }> {
+  const server = await startTestServer(opts);
+  return { server, api: await signIn(server.url) };
+}
+
+export const enc = encodeURIComponent;
+
+/** Stock of a product in stock locations, straight from the data (what the invariants compare). */
+export function stockOf(server: TestServer, partNumber: string, lot?: string): number {
+  const row = server.ctx.db
+    .prepare(
+      `SELECT COALESCE(SUM(q.quantity), 0) AS qty FROM quants q JOIN products p ON p.id = q.product_id
+       JOIN locations l ON l.id = q.location_id LEFT JOIN lots lt ON lt.id = q.lot_id
+       WHERE p.part_number = ? AND l.usage = 'internal' ${lot === undefined ? '' : 'AND lt.name = ?'}`,
+    )
+    .get(...(lot === undefined ? [partNumber] : [partNumber, lot])) as { qty: number };
+  return row.qty;
+}
