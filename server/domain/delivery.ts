@@ -1,7 +1,7 @@
 import type { Db } from '../db/index';
 import { badRequest, conflict, notFound } from '../http';
 import { stamp } from '../util/time';
-import { finishPicking, bookOnMove, isOpen, moveById, moveLots, movesOf, pickingById, pickingByName, type MoveRow, type PickingRow } from './pickings';
+import { finishPicking, bookOnMove, isOpen, serialBookedElsewhere, moveById, moveLots, movesOf, pickingById, pickingByName, type MoveRow, type PickingRow } from './pickings';
 import { productById, resolveCode, type ProductRow } from './products';
 import { lotId as findLot, qtyUnder } from './stock';
 
@@ -81,17 +81,6 @@ function bookedHere(db: Db, pickingId: number, productId: number, lotId: number)
     )
     .get(pickingId, productId, lotId) as { qty: number };
   return row.qty;
-}
-
-/** The open document (other than this one) on which a serial is already booked, if any. */
-function serialBookedElsewhere(db: Db, pickingId: number, lotId: number): string | null {
-  const row = db
-    .prepare(
-      `SELECT p.name FROM move_lines ml JOIN moves m ON m.id = ml.move_id JOIN pickings p ON p.id = m.picking_id
-       WHERE ml.lot_id = ? AND p.id <> ? AND p.kind IN ('delivery', 'pick', 'quick_out') AND p.state NOT IN ('done', 'cancel') LIMIT 1`,
-    )
-    .get(lotId, pickingId) as { name: string } | undefined;
-  return row?.name ?? null;
 }
 
 /** Which lot a plain product barcode stands for on a lot-tracked line: the only lot in stock, if there is one. */

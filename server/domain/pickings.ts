@@ -138,3 +138,14 @@ export function finishPicking(
   );
   return backorder.id;
 }
+
+/** The open document (other than this one) on which a serial is already booked, if any. */
+export function serialBookedElsewhere(db: Db, pickingId: number, lotId: number): string | null {
+  const row = db
+    .prepare(
+      `SELECT p.name FROM move_lines ml JOIN moves m ON m.id = ml.move_id JOIN pickings p ON p.id = m.picking_id
+       WHERE ml.lot_id = ? AND p.id <> ? AND p.kind IN ('delivery', 'pick', 'quick_out') AND p.state NOT IN ('done', 'cancel') LIMIT 1`,
+    )
+    .get(lotId, pickingId) as { name: string } | undefined;
+  return row?.name ?? null;
+}

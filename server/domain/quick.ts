@@ -1,7 +1,7 @@
 import type { Db } from '../db/index';
 import { badRequest, conflict, notFound } from '../http';
 import { createPicking } from './documents';
-import { bookOnMove, finishPicking, pickingById } from './pickings';
+import { bookOnMove, finishPicking, pickingById, serialBookedElsewhere } from './pickings';
 import { productByBarcode, productLocations, resolveCode, type ProductRow } from './products';
 import { checkIncomingSerials } from './receipts';
 import { defaultLocation, ensureLot, location, lotId as findLot, onHand, qtyUnder, type LocationRow } from './stock';
@@ -137,6 +137,8 @@ function checkMoves(db: Db, r: QuickRequest, src: LocationRow): CheckedMove[] {
           const what = l.name ? `lot ${l.name} of ${product.name}` : product.name;
           throw conflict(`Not enough stock of ${what} at ${src.name}: ${have} available, ${need} requested.`);
         }
+        const booked = product.tracking === 'serial' && id ? serialBookedElsewhere(db, 0, id) : null;
+        if (booked) throw conflict(`Serial number ${l.name} is already being picked on ${booked}.`);
       }
     }
     return { product, qty: mv.qty, lots };
