@@ -33,6 +33,7 @@ export async function startServer(config: ServerConfig, prepare?: (ctx: ServerCo
     const printer = await startFakePrinter({ port: config.printerPort, host: config.host, db: ctx.db });
     ctx.onClose(() => printer.close());
     fakePrinter = printer;
+    ctx.fakePrinterPort = printer.port;
   }
   // The demo printers follow the fake printer to whichever port it got.
   if (config.seed !== 'none') seedPrinters(ctx, { fakePrinterPort: fakePrinter?.port ?? null, fakePrinterHost: fakePrinter?.host });
