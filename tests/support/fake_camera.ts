@@ -17,7 +17,10 @@ export interface FakeCode {
   /** bwip-js encoder: 'qrcode', 'code128', 'ean13', 'datamatrix', ... */
   kind: string;
   text: string;
-  /** Pixels per module; 4 by default, which keeps a short QR code near 120 px. */
+  /**
+   * Pixels per module. By default the largest that keeps a 2D code within 200 px (it then fits
+   * the narrow middle strip that a tall full-page preview shows) and a linear code within 440 px.
+   */
   scale?: number;
 }
 
@@ -33,18 +36,26 @@ interface Gray {
   data: Uint8Array;
 }
 
-async function renderCode(code: FakeCode): Promise<Gray> {
-  const linear = !/qr|matrix|aztec|pdf417/i.test(code.kind);
-  const png = await bwipjs.toBuffer({
+function renderPng(code: FakeCode, scale: number, linear: boolean): Promise<Buffer> {
+  return bwipjs.toBuffer({
     bcid: code.kind,
     text: code.text,
-    scale: code.scale ?? 4,
-    ...(linear ? { height: 18 } : {}),
+    scale,
+    ...(linear ? { height: 12 } : {}),
     paddingwidth: 4,
     paddingheight: 4,
     backgroundcolor: 'FFFFFF',
   });
-  const img = PNG.sync.read(png);
+}
+
+async function renderCode(code: FakeCode): Promise<Gray> {
+  const linear = !/qr|matrix|aztec|pdf417/i.test(code.kind);
+  let scale = code.scale;
+  if (scale === undefined) {
+    const unit = PNG.sync.read(await renderPng(code, 1, linear)).width;
+    scale = Math.max(1, Math.floor((linear ? 440 : 200) / unit));
+  }
+  const img = PNG.sync.read(await renderPng(code, scale, linear));
   const data = new Uint8Array(img.width * img.height);
   for (let i = 0; i < data.length; i++) {
     const [r, g, b, a] = [img.data[i * 4], img.data[i * 4 + 1], img.data[i * 4 + 2], img.data[i * 4 + 3]];

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, signIn, waitForPath, isOnTop } from '../support/browser';
+import { startTestServer, type TestServer } from '../support/server';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A loopback port with nothing listening on it. */
+async function closedPort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
+  const port = (s.address() as { port: number }).port;
+  await new Promise<void>((ok) => s.close(() => ok()));
+  return port;
+}
+
+async function openLogin(): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await page.goto(`${server.url}/login`);
+  await waitForPath(page, '/login');
+  return page;
+}
+
+async function fill(page: Page, address: string, user: string, password: string): Promise<void> {
+  await page.getByLabel('Server address').fill(address);
+  await page.getByLabel('Username').fill(user);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+}
+
+const errorBox = (page: Page) => page.getByRole('alert');
+
+describe('sign-in', () => {
+  it('with a missing field shows "All fields are required." and sends nothing', async () => {
+    const page = await openLogin();
+    const apiCalls: string[] = [];
+    page.on('request', (r) => r.url().includes('/olvaren/api/') && apiCalls.push(r.url()));
+    for (const [address, user, password] of [['', 'demo', 'demo'], [server.url, '   ', 'demo'], [server.url, 'demo', '']]) {
+      await fill(page, address, user, password);
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await expect.poll(() => errorBox(page).innerText()).toBe('All fields are required.');
+    }
+    expect(apiCalls).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await page.context().close();
+  });
+
+  it('to an unreachable address names the normalised address', async () => {
+    const page = await openLogin();
+    const port = await closedPort();
+    await fill(page, `  127.0.0.1:${port}/web/login  `, 'demo', 'demo');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect
+      .poll(() => errorBox(page).innerText(), { timeout: 15000 })
+      .toBe(`Cannot reach https://127.0.0.1:${port}. Check the address and the connection.`);
+    // The form is usable again.
+    expect(await page.getByRole('button', { name: 'Sign In' }).isEnabled()).toBe(true);
+    await page.context().close();
+  });
+
+  it('with a wrong password shows the server\'s message and stays on the form', async () => {
+    const page = await openLogin();
+    await fill(page, server.url, 'demo', 'not-the-password');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect.poll(() => errorBox(page).innerText()).toBe('Invalid user name or password.');
+    expect(await isOnTop(page, '#login-address')).toBe(true);
+    await page.context().close();
+  });
+
+  it('pressing "done" while connecting starts no second sign-in; success lands on the dashboard', async () => {
+    const page = await openLogin();
+    const logins: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/olvaren/api/auth/login') && logins.push(r.url()));
+    // Hold the app-information answer so the page stays in "Connecting...".
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route('**/olvaren/api/app/info', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await fill(page, server.url, '  demo ', 'demo');
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await expect.poll(() => page.getByRole('button', { name: 'Connecting...' }).isDisabled()).toBe(true);
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    release();
+    await waitForPath(page, '/');
+    expect(logins).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('to a server that demands a newer build goes to the update page without an error', async () => {
+    const strict = await startTestServer({ minBuild: 100000 });
+    const page = await newPhonePage(browser);
+    try {
+      await page.goto(`${strict.url}/login`);
+      await waitForPath(page, '/login');
+      // Record every error box that ever shows, even one the page change removes at once.
+      await page.evaluate(() => {
+        const seen: string[] = ((window as unknown as { seenAlerts: string[] }).seenAlerts = []);
+        new MutationObserver(() => {
+          for (const el of document.querySelectorAll('[role=alert]')) seen.push((el as HTMLElement).innerText);
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+      await fill(page, strict.url, 'demo', 'demo');
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await waitForPath(page, '/update');
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => (window as unknown as { seenAlerts: string[] }).seenAlerts)).toEqual([]);
+    } finally {
+      await page.context().close();
+      await strict.close();
+    }
+  });
+});
+
+describe('sign-out', () => {
+  it('with the server stopped still ends on the login page with the last address and user', async () => {
+    const own = await startTestServer();
+    const page = await newPhonePage(browser);
+    try {
+      await signIn(page, own.url, 'alex', 'alex-pass');
+      await page.goto(`${own.url}/settings`);
+      await page.locator('.settings__signout').scrollIntoViewIfNeeded();
+      await expect.poll(() => isOnTop(page, '.settings__signout')).toBe(true);
+      await own.close();
+      await page.locator('.settings__signout').click();
+      await waitForPath(page, '/login', 40000);
+      await expect.poll(() => isOnTop(page, '#login-address')).toBe(true);
+      expect(await page.getByLabel('Server address').inputValue()).toBe(own.url);
+      expect(await page.getByLabel('Username').inputValue()).toBe('alex');
+      expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
