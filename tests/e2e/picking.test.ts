@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, signIn, isOnTop, toastText, waitForPath } from '../support/browser';
 import { startTestServer, type TestServer } from '../support/server';
+import { FAKE_FPS, writeFakeCameraVideo } from '../support/fake_camera';
 import { FIXTURE } from '../../server/seed/fixture';
 import { seedDelivery } from '../../server/seed/builder';
 import type { ServerContext } from '../../server/context';
@@ -12,7 +13,7 @@ const P = FIXTURE.products;
 const D = FIXTURE.deliveries;
 
 // Orders of our own beside the fixture's, made with the seed's helpers so each test has a fresh one.
-const EXTRA = { removal: 'SO-T-REMOVE', failed: 'SO-T-FAIL' };
+const EXTRA = { removal: 'SO-T-REMOVE', failed: 'SO-T-FAIL', camera: 'SO-T-CAMERA' };
 
 function addOrders(ctx: ServerContext): void {
   const { db } = ctx;
@@ -27,11 +28,13 @@ function addOrders(ctx: ServerContext): void {
 
 let server: TestServer;
 let browser: Browser;
+let cameraBrowser: Browser | undefined;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startTestServer({ prepare: addOrders }), launchBrowser()]);
 });
 afterAll(async () => {
+  await cameraBrowser?.close();
   await browser?.close();
   await server?.close();
 });
@@ -39,8 +42,8 @@ afterAll(async () => {
 const nameOf = (origin: string) =>
   (server.ctx.db.prepare('SELECT name FROM pickings WHERE origin = ? AND backorder_of IS NULL').get(origin) as { name: string }).name;
 
-async function signedInPage(): Promise<Page> {
-  const page = await newPhonePage(browser);
+async function signedInPage(b: Browser = browser): Promise<Page> {
+  const page = await newPhonePage(b);
   await signIn(page, server.url);
   return page;
 }
@@ -305,6 +308,55 @@ describe('delivery orders list', () => {
     await waitForPath(page, '/stock-out');
     await page.waitForTimeout(500);
     expect(loads).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('camera sheet', () => {
+  it('books each code once while held, takes the other code, then the first again', async () => {
+    // The video loops: the cable's barcode for 2 s, then the mouse's for 2 s.
+    const video = await writeFakeCameraVideo([
+      { code: { kind: 'ean13', text: P.cable.barcode, scale: 3 }, frames: 2 * FAKE_FPS },
+      { code: { kind: 'ean13', text: P.mouse.barcode, scale: 3 }, frames: 2 * FAKE_FPS },
+    ]);
+    cameraBrowser = await launchBrowser({ fakeCameraFile: video });
+    const page = await signedInPage(cameraBrowser);
+    await openDetail(page, nameOf(EXTRA.camera));
+    const sent: string[] = [];
+    page.on('request', (r) => r.url().includes('/picking/scan') && sent.push(JSON.parse(r.postData() ?? '{}').barcode));
+
+    await page.getByLabel('Open camera scanner').click();
+    const sheet = page.getByTestId('camera-sheet');
+    await sheet.waitFor();
+    await expect.poll(() => isOnTop(page, '.dod-camera__done')).toBe(true);
+    // Sheet at 55 % of the screen: its top edge near 45 % down.
+    await page.waitForTimeout(600); // the sheet's slide-in
+    const box = (await sheet.boundingBox())!;
+    const screen = page.viewportSize()!.height;
+    expect(Math.abs(screen - box.y - 0.55 * screen)).toBeLessThan(0.05 * screen);
+    // No keyboard focus on the scan field behind the sheet.
+    expect(await focusedTestId(page)).not.toBe('scan-input');
+
+    await expect.poll(() => page.getByTestId('camera-result').innerText(), { timeout: 20000 }).toMatch(/Scanned: \d+/);
+    await expect.poll(() => sent.length, { timeout: 20000 }).toBeGreaterThanOrEqual(3);
+    // Never the same code twice in a row: a held code is sent once.
+    expect(sent.slice(0, 3)).toEqual(
+      sent[0] === P.cable.barcode ? [P.cable.barcode, P.mouse.barcode, P.cable.barcode] : [P.mouse.barcode, P.cable.barcode, P.mouse.barcode],
+    );
+    for (let i = 1; i < sent.length; i++) expect(sent[i]).not.toBe(sent[i - 1]);
+
+    await page.locator('.dod-camera__done').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    // What the server booked is on the page (the mouse line takes one, the rest are refused).
+    const booked = server.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM scan_logs WHERE picking_id = (SELECT id FROM pickings WHERE name = ?)')
+      .get(nameOf(EXTRA.camera)) as { n: number };
+    expect(booked.n).toBeGreaterThanOrEqual(2);
+    const cable = Number((await lineCount(page, 'USB-C Cable 1m')).split('/')[0]);
+    const mouse = Number((await lineCount(page, 'Wireless Mouse')).split('/')[0]);
+    expect(cable + mouse).toBe(booked.n);
+    // The camera is released with the sheet.
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
     await page.context().close();
   });
 });
