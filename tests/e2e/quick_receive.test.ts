@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../support/browser';
+import { startTestServer, type TestServer } from '../support/server';
+import { FIXTURE } from '../../server/seed/fixture';
+import {
+  apiClient,
+  button,
+  dialogText,
+  expectToast,
+  movementsOf,
+  openScreen,
+  pickInSheet,
+  settled,
+  stockOf,
+  top,
+  wedge,
+} from './quick_support';
+
+const P = FIXTURE.products;
+
+let server: TestServer;
+let browser: Browser;
+let get: (path: string) => Promise<unknown>;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
+  get = await apiClient(server.url);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('quick receive', () => {
+  it('receives new serials and a plain product in one validated receipt', async () => {
+    const page = await openScreen(browser, server.url, '/quick-stock-in');
+    const screen = top(page);
+    const before = await stockOf(get, P.cable.partNumber);
+
+    // new serial numbers are unknown to the server: they are taken as serials of their product
+    for (const sn of ['SN-X1-0006', 'SN-X1-0007']) {
+      await wedge(page, sn);
+      await settled(page);
+    }
+    await expect.poll(() => screen.locator('[data-testid=pending-serials]').innerText()).toMatch(/SN-X1-0006\s+SN-X1-0007/);
+    await (await button(page, 'Add to List (2)')).click();
+
+    await wedge(page, P.cable.barcode);
+    await screen.locator('[data-testid=product-card]').waitFor();
+    await screen.getByLabel('Quantity').fill('4');
+    // combined case: one button only
+    expect(await screen.getByRole('button', { name: 'Receive Now' }).count()).toBe(0);
+
+    await screen.getByRole('button', { name: /^Received By/ }).click();
+    await pickInSheet(page, 'Received By', FIXTURE.users.alex.name, 'alex');
+    await expect.poll(() => screen.getByRole('button', { name: /^Received By/ }).innerText()).toContain(FIXTURE.users.alex.name);
+
+    await (await button(page, 'Receive All (2 items)')).click();
+    const text = await dialogText(page);
+    expect(text).toContain('Received Successfully');
+    expect(text).toContain('2 items  ·  6 unit(s) total');
+    const ref = (await page.locator('.quick-dialog__ref').innerText()).trim();
+
+    expect(await stockOf(get, P.scanner.partNumber)).toBe(7);
+    expect(await stockOf(get, P.cable.partNumber)).toBe(before + 4);
+    const moves = await movementsOf(get, ref);
+    expect(moves.map((m) => [m.partNumber, m.qty, m.type, m.serials]).sort()).toEqual(
+      [
+        [P.scanner.partNumber, 2, 'IN', ['SN-X1-0006', 'SN-X1-0007']],
+        [P.cable.partNumber, 4, 'IN', []],
+      ].sort(),
+    );
+    expect(moves[0]?.takenBy).toBe(FIXTURE.users.alex.name);
+
+    await page.getByRole('button', { name: 'Receive Another' }).click();
+    await expect.poll(() => screen.locator('.cart').count()).toBe(0);
+    // after the reset the camera box stays hidden until a serial product is looked up
+    expect(await screen.locator('.camera-box').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('takes a serial that is already in stock with a warning', async () => {
+    const page = await openScreen(browser, server.url, '/quick-stock-in');
+    const screen = top(page);
+    const sn = P.scanner.serials[1];
+    await wedge(page, P.scanner.barcode);
+    await settled(page);
+    await wedge(page, sn);
+    await expectToast(page, 'Already in stock');
+    await expectToast(page, `${sn} is already in inventory — check for duplicates`);
+    await expect.poll(() => screen.locator('[data-testid=pending-serials]').innerText()).toContain(sn);
+
+    // scanning it again is a duplicate, not a second copy
+    await settled(page);
+    await wedge(page, sn);
+    await expectToast(page, `${sn} already scanned`);
+    expect(await (await button(page, 'Add to List (1)')).isEnabled()).toBe(true);
+    await page.context().close();
+  });
+
+  it('with the switch off saves a draft that receives nothing', async () => {
+    const page = await openScreen(browser, server.url, '/quick-stock-in');
+    const screen = top(page);
+    const before = await stockOf(get, P.mouse.partNumber);
+    await wedge(page, P.mouse.barcode);
+    await screen.locator('[data-testid=product-card]').waitFor();
+    await screen.getByRole('switch', { name: 'Auto-validate receipt' }).click();
+    await (await button(page, 'Receive Now')).click();
+    const text = await dialogText(page);
+    expect(text).toContain('Draft Saved');
+    expect(text).toContain('Pending Validation');
+    const ref = (await page.locator('.quick-dialog__ref').innerText()).trim();
+    expect(await stockOf(get, P.mouse.partNumber)).toBe(before);
+    expect(await movementsOf(get, ref)).toEqual([]);
+    await page.context().close();
+  });
+});
