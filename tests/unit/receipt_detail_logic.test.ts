@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from '@/services/api_service';
+import { PrinterRepository } from '@/repositories/printer_repository';
+import { PrintService } from '@/services/printer_service';
+import { StockInDetailState, type PrinterAccess } from '@/screens/StockInDetailScreen.logic';
+import { nodeTcp } from '../support/node_tcp';
+import { startPrinterListener, type PrinterListener } from '../support/tcp_listener';
+import { startTestServer, type TestServer } from '../support/server';
+
+const R = { done: 'WH/IN/00001', untracked: 'WH/IN/00002', lot: 'WH/IN/00003', serial: 'WH/IN/00004' };
+
+let server: TestServer;
+let api: ApiService;
+let printer: PrinterListener | null = null;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  const { token } = await ApiService.loginStatic(server.url, 'demo', 'demo');
+  api = new ApiService(server.url, String(token));
+});
+afterEach(async () => {
+  await printer?.close();
+  printer = null;
+  await server.close();
+});
+
+function printing(directPort: number | null): PrinterAccess {
+  const printerRepo = new PrinterRepository(api);
+  const printService = new PrintService(printerRepo, api, nodeTcp);
+  if (directPort !== null) printService.setDirectPrinterIp('127.0.0.1', directPort);
+  return { get hasPrinter() { return directPort !== null || printerRepo.defaultPrinter !== null; }, printService, printerRepo };
+}
+
+async function openReceipt(receiptId: string, printers: PrinterAccess = printing(null)) {
+  const toasts: string[] = [];
+  let closed = 0;
+  const s = new StockInDetailState({
+    receiptId,
+    api,
+    printers,
+    toast: {
+      success: (t, d) => toasts.push(d === undefined ? `ok ${t}` : `ok ${t} | ${d}`),
+      error: (t, d) => toasts.push(`error ${t} | ${d}`),
+    },
+    isShown: () => closed === 0,
+    closePage: () => closed++,
+  });
+  await s._loadDetail();
+  return { s, toasts, closed: () => closed, line: (i = 0) => s.lines[i] };
+}
+
+describe('receipt detail', () => {
+  it('groups lines by tracking and sums the receipt', async () => {
+    const { s } = await openReceipt(R.untracked);
+    expect(s.header).toMatchObject({ partner: 'Northwind Supplies', po: 'PO00012', status: 'assigned' });
+    expect([s.serialLines.length, s.lotLines.length, s.untrackedLines.length]).toEqual([0, 0, 2]);
+    expect([s.totalReceived, s.totalExpected, s.isComplete, s.progress]).toEqual([0, 15, false, 0]);
+    expect((await openReceipt(R.serial)).s.serialLines.map((l) => l.partNumber)).toEqual(['SCN-X1']);
+  });
+
+  it('fills the remaining quantity on opening, keeps what was typed, and proposes the suggested lot', async () => {
+    const { s, line } = await openReceipt(R.lot);
+    s._toggleLine(line());
+    const id = line().id!;
+    expect([s.expandedId, s.qtyText[id], s.trackText[id]]).toEqual([id, '20', 'LOT-C']);
+    s.qtyText[id] = '7';
+    s._toggleLine(line());
+    expect(s.expandedId).toBeNull();
+    s._toggleLine(line());
+    expect([s.qtyText[id], s.qtyCaption(id)]).toEqual(['7', '7']);
+
+    const serial = await openReceipt(R.serial);
+    serial.s._toggleLine(serial.line());
+    expect(serial.s.trackText[serial.line().id!]).toBe('');
+  });
+
+  it('receives a generated serial run and keeps the line open, with empty fields', async () => {
+    const { s, toasts, line } = await openReceipt(R.serial);
+    s._toggleLine(line());
+    const id = line().id!;
+    s.trackText[id] = '  SN-0098 ';
+    await s._handleGenerateSerials(line());
+    expect(toasts).toEqual(['ok 3 serial(s) received | Starting from SN-0098']);
+    expect(line().serials.map((e) => e.number)).toEqual(['SN-0098', 'SN-0099', 'SN-0100']);
+    expect(line().serials[0].partNumber).toBe('SCN-X1');
+    expect([line().receivedQty, s.qtyText[id], s.trackText[id], s.expandedId, s.receiving]).toEqual([3, '', '', id, false]);
+    expect(s.isComplete).toBe(true);
+  });
+
+  it('receives a lot and a plain quantity', async () => {
+    const lot = await openReceipt(R.lot);
+    lot.s._toggleLine(lot.line());
+    lot.s.qtyText[lot.line().id!] = '5';
+    await lot.s._handleReceiveWithLot(lot.line());
+    expect(lot.toasts).toEqual(['ok 5 unit(s) received | Lot: LOT-C']);
+    expect(lot.line().serials).toMatchObject([{ number: 'LOT-C', qty: 5 }]);
+
+    const plain = await openReceipt(R.untracked);
+    plain.s.qtyText[plain.line(1).id!] = ' 5 ';
+    await plain.s._handleReceiveWithoutTracking(plain.line(1));
+    expect(plain.toasts).toEqual(['ok 5 received | Wireless Mouse']);
+    expect(plain.line(1).receivedQty).toBe(5);
+  });
+
+  it.each([
+    [R.untracked, '', '', 'error Enter quantity | Enter quantity to receive.'],
+    [R.untracked, '5.0', '', 'error Enter quantity | Enter quantity to receive.'],
+    [R.untracked, '-2', '', 'error Enter quantity | Enter quantity to receive.'],
+    [R.untracked, '11', '', 'error Exceeds expected | Only 10 more expected.'],
+    [R.lot, 'x', 'L1', 'error Enter quantity | Enter how many units to receive.'],
+    [R.lot, '3', '  ', 'error Enter lot number | Provide a lot number for this batch.'],
+    [R.lot, '21', 'L1', 'error Exceeds expected | Only 20 more expected for this line.'],
+    [R.serial, '0', 'S1', 'error Enter quantity | Enter how many serials to generate.'],
+    [R.serial, '2', '', 'error Enter first S/N | Set the first serial number to start from.'],
+    [R.serial, '4', 'S1', 'error Exceeds expected | Only 3 more expected for this line.'],
+  ])('%s with quantity %j and number %j: %s, nothing sent', async (receipt, qty, track, toast) => {
+    const { s, toasts, line } = await openReceipt(receipt);
+    s.qtyText[line().id!] = qty;
+    s.trackText[line().id!] = track;
+    const kind = line().tracking;
+    if (kind === 'serial') await s._handleGenerateSerials(line());
+    else if (kind === 'lot') await s._handleReceiveWithLot(line());
+    else await s._handleReceiveWithoutTracking(line());
+    expect(toasts).toEqual([toast]);
+    await s._loadDetail();
+    expect(line().receivedQty).toBe(0);
+  });
+
+  it('refuses every quantity on a line expecting nothing', async () => {
+    const { s, toasts } = await openReceipt(R.untracked);
+    s._applyDetail({ lines: [{ id: 99, product: 'Gift', expectedQty: 0, receivedQty: 0 }] });
+    s._toggleLine(s.lines[0]);
+    expect(s.qtyText[99]).toBe('0');
+    s.qtyText[99] = '1';
+    await s._handleReceiveWithoutTracking(s.lines[0]);
+    expect(toasts).toEqual(['error Exceeds expected | Only 0 more expected.']);
+    expect(s.isComplete).toBe(false);
+  });
+
+  it('shows the server refusal on a receipt validated short, leaving line and fields as they were', async () => {
+    const { s, toasts, line } = await openReceipt(R.untracked);
+    s.qtyText[line().id!] = '4';
+    await s._handleReceiveWithoutTracking(line());
+    await api.validateReceipt(R.untracked, false);
+    await s._loadDetail();
+    expect([s.isDone, line().receivedQty, line().expectedQty]).toEqual([true, 4, 10]);
+    toasts.length = 0;
+    s.qtyText[line().id!] = '2';
+    await s._handleReceiveWithoutTracking(line());
+    expect(toasts).toEqual([`error Error | Receipt ${R.untracked} is already validated.`]);
+    expect([line().receivedQty, s.qtyText[line().id!], s.receiving]).toEqual([4, '2', false]);
+  });
+
+  it('prints received serials one after another and counts the failures', async () => {
+    printer = await startPrinterListener();
+    const { s, toasts, line } = await openReceipt(R.serial, printing(printer.port));
+    s._toggleLine(line());
+    s.trackText[line().id!] = 'RX-01';
+    await s._handleGenerateSerials(line());
+    toasts.length = 0;
+
+    await s._printLabels(line().serials);
+    expect(toasts).toEqual(['ok 3 label(s) sent to printer']);
+    for (let i = 0; i < 50 && printer.jobs.length < 3; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(printer.jobs.map((j) => /RX-0\d/.exec(j.toString('latin1'))?.[0])).toEqual(['RX-01', 'RX-02', 'RX-03']);
+
+    toasts.length = 0;
+    await s._printLabels([line().serials[0], { number: 'NOT-KNOWN', qty: 1, partNumber: '' }, { number: '', qty: 1, partNumber: '' }]);
+    expect(toasts).toEqual(['error 1 label(s) failed | NOT-KNOWN']);
+    expect(s.printing).toBe(false);
+  });
+
+  it('asks for a printer when none is set up', async () => {
+    const { s, toasts } = await openReceipt(R.serial, { hasPrinter: false, printService: null, printerRepo: null });
+    await s._printLabels([{ number: 'A', qty: 1, partNumber: '' }]);
+    expect(toasts).toEqual(['error No printer configured | Set a default printer in Settings or configure a direct IP.']);
+  });
+
+  it('validates: nothing received, a backorder for a partial receipt, straight through when complete', async () => {
+    const partial = await openReceipt(R.untracked);
+    partial.s._handleValidate();
+    expect(partial.toasts).toEqual(['error Nothing received | Receive at least one item before validating.']);
+    partial.s.qtyText[partial.line().id!] = '10';
+    await partial.s._handleReceiveWithoutTracking(partial.line());
+    partial.toasts.length = 0;
+    partial.s._handleValidate();
+    expect(partial.s.backorderPrompt).toBe(true);
+    await partial.s._submitValidate(true);
+    expect(partial.toasts).toEqual([`ok Validated with backorder | ${R.untracked} has been validated.`]);
+    expect(partial.closed()).toBe(1);
+    const receipts = await api.getReceipts({});
+    expect(receipts.find((r) => r.id === R.untracked)?.status).toBe('done');
+    expect(receipts.some((r) => r.partner === 'Northwind Supplies' && r.status !== 'done' && r.po === 'PO00012')).toBe(true);
+
+    const full = await openReceipt(R.serial);
+    full.s.trackText[full.line().id!] = 'Z1';
+    full.s.qtyText[full.line().id!] = '3';
+    await full.s._handleGenerateSerials(full.line());
+    full.toasts.length = 0;
+    full.s._handleValidate();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(full.toasts).toEqual([`ok Receipt validated | ${R.serial} has been validated.`]);
+  });
+
+  it('shows a failed load as the error text', async () => {
+    const { s } = await openReceipt('WH/IN/99999');
+    expect([s.loading, s.error]).toEqual([false, 'Receipt WH/IN/99999 was not found.']);
+  });
+});
