@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
+import { writeFakeCameraVideo } from '../support/fake_camera';
 import { startTestServer, type TestServer } from '../support/server';
 import { FIXTURE } from '../../server/seed/fixture';
 import {
@@ -147,6 +148,37 @@ describe('quick issue', () => {
     await screen.locator('[aria-label="Clear customer"]').click();
     await expect.poll(() => screen.locator('[data-testid=customer-row]').innerText()).toContain('Customer (optional)');
     expect(await page.locator('ion-modal.picker-sheet').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('quick issue with the camera', () => {
+  let camBrowser: Browser;
+  beforeAll(async () => {
+    const code = (text: string) => ({ code: { kind: 'code128', text }, frames: 20 });
+    const blank = { code: null, frames: 8 };
+    const video = await writeFakeCameraVideo([blank, code(P.scanner.serials[3]), blank, code(P.scanner.serials[4]), blank]);
+    camBrowser = await launchBrowser({ fakeCameraFile: video });
+  });
+  afterAll(async () => {
+    await camBrowser?.close();
+  });
+
+  it('collects serials read by the camera; the field icon hides and shows the box', async () => {
+    const page = await openScreen(camBrowser, server.url, '/quick-stock-out');
+    const screen = top(page);
+    await expect.poll(() => screen.locator('.quick-camera').innerText()).toContain('Scan next serial number');
+    const pending = () => screen.locator('[data-testid=pending-serials]').innerText().catch(() => '');
+    const both = async () => {
+      const t = await pending();
+      return t.includes(P.scanner.serials[3]) && t.includes(P.scanner.serials[4]);
+    };
+    await expect.poll(both, { timeout: 20000 }).toBe(true);
+    const toggle = screen.getByRole('button', { name: 'Toggle camera' });
+    await toggle.click();
+    await expect.poll(() => screen.locator('.camera-box').count()).toBe(0);
+    await toggle.click();
+    await expect.poll(() => screen.locator('.camera-box').count()).toBe(1);
     await page.context().close();
   });
 });
