@@ -63,7 +63,7 @@ describe('sign-in', () => {
       .poll(() => errorBox(page).innerText(), { timeout: 15000 })
       .toBe(`Cannot reach https://127.0.0.1:${port}. Check the address and the connection.`);
     // The form is usable again.
-    expect(await page.getByRole('button', { name: 'Sign In' }).isEnabled()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).isEnabled()).toBe(true);
     await page.context().close();
   });
 
@@ -128,7 +128,9 @@ describe('sign-out', () => {
     const page = await newPhonePage(browser);
     try {
       await signIn(page, own.url, 'alex', 'alex-pass');
-      await page.goto(`${own.url}/settings`);
+      // Through the tab, not a reload: the login page must come back fresh, not stuck in "Connecting...".
+      await page.locator('ion-tab-button, a, button').filter({ hasText: 'Settings' }).first().click();
+      await waitForPath(page, '/settings');
       await page.locator('.settings__signout').scrollIntoViewIfNeeded();
       await expect.poll(() => isOnTop(page, '.settings__signout')).toBe(true);
       await own.close();
@@ -138,6 +140,7 @@ describe('sign-out', () => {
       expect(await page.getByLabel('Server address').inputValue()).toBe(own.url);
       expect(await page.getByLabel('Username').inputValue()).toBe('alex');
       expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('');
+      await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).isEnabled()).toBe(true);
     } finally {
       await page.context().close();
     }
