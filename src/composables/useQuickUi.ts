@@ -1,0 +1,26 @@
+// What the quick issue and quick receive logic asks of its page: toasts, scan feedback,
+// focus, navigation and whether the page is still open.
+import { nextTick, onBeforeUnmount, type Ref } from 'vue';
+import { useIonRouter } from '@ionic/vue';
+import type { QuickUi } from '@/screens/quick_flow';
+import { ScanFeedback } from '@/services/scan_feedback';
+import { debugLog } from '@/utils/debug_log';
+import { AppToast } from '@/widgets/app_toast';
+
+export function useQuickUi(codeField: Ref<{ focus(): void } | null>, lotField: Ref<HTMLInputElement | null>): QuickUi {
+  const ionRouter = useIonRouter();
+  let open = true;
+  onBeforeUnmount(() => {
+    open = false;
+  });
+  return {
+    isOpen: () => open,
+    toast: (kind, title, description) => (kind === 'warn' ? AppToast.warn(title, description) : AppToast.error(title, description)),
+    feedback: (ok) => (ok ? ScanFeedback.success() : ScanFeedback.failure()),
+    focusBarcode: () => void nextTick(() => codeField.value?.focus()),
+    focusLot: () => void nextTick(() => lotField.value?.focus()),
+    afterFrame: (fn) => void nextTick(fn),
+    goHome: () => ionRouter.navigate('/', 'back', 'replace'),
+    log: (text) => debugLog(text),
+  };
+}
