@@ -73,6 +73,26 @@ describe('setup code scanner', () => {
     await expect.poll(() => isOnTop(page, '#login-address')).toBe(true);
   });
 
+  it('without a usable camera shows the error panel, and Retry asks for the camera again', async () => {
+    const noCamera = await launchBrowser();
+    browsers.push(noCamera);
+    const page = await openLogin(noCamera);
+    await page.evaluate(() => {
+      const w = window as unknown as { cameraRequests: number };
+      w.cameraRequests = 0;
+      const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = (c) => (w.cameraRequests++, original(c));
+    });
+    await page.getByRole('button', { name: 'Scan setup code' }).click();
+    await expect.poll(() => isOnTop(page, '.camera-error'), { timeout: 15000 }).toBe(true);
+    expect(await page.locator('.camera-error').innerText()).toContain('Camera unavailable');
+    const requests = () => page.evaluate(() => (window as unknown as { cameraRequests: number }).cameraRequests);
+    expect(await requests()).toBe(1);
+    await page.locator('.camera-error').getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(requests).toBe(2);
+    await expect.poll(() => isOnTop(page, '.camera-error')).toBe(true);
+  });
+
   it('backing out leaves the form as it was and releases the camera', async () => {
     const browser = await browserWithCamera([{ code: null, frames: FAKE_FPS }]);
     const page = await openLogin(browser);

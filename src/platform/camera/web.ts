@@ -46,7 +46,12 @@ export class WebCameraScanner implements CameraScanner {
 
   start(): Promise<void> {
     if (this.released || this.stream) return Promise.resolve();
-    if (!this.opening) this.opening = this.open(this.generation).finally(() => (this.opening = null));
+    if (!this.opening) {
+      const opening: Promise<void> = this.open(this.generation).finally(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+      this.opening = opening;
+    }
     return this.opening;
   }
 
