@@ -30,6 +30,27 @@ afterAll(async () => {
   await server?.close();
 });
 
+async function newPage(): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await page.context().route(
+    (url) => url.hostname !== '127.0.0.1',
+    // Anything addressed outside the loopback server is answered here: nothing leaves the machine.
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
+  );
+  return page;
+}
+
+/** Clicks "Open the download page instead" and gives the address the new window loads. */
+async function openDownloadPage(page: Page): Promise<string> {
+  const opened = page.context().waitForEvent('request', (r) => r.isNavigationRequest() && r.url() !== page.url());
+  const popup = page.context().waitForEvent('page');
+  await page.locator('.update-screen__page').click();
+  const url = (await opened).url();
+  await (await popup).close();
+  await page.bringToFront();
+  return url;
+}
+
 const title = (page: Page) => page.locator('.update-screen__title').innerText();
 const installButton = (page: Page) => page.locator('.update-screen__install');
 const isDisabled = (page: Page) => installButton(page).evaluate((b) => (b as unknown as { disabled: boolean }).disabled);
@@ -62,7 +83,7 @@ async function throttle(page: Page): Promise<void> {
 }
 
 async function signedInOnUpdatePage(): Promise<Page> {
-  const page = await newPhonePage(browser);
+  const page = await newPage();
   await signIn(page, server.url);
   await page.goto(`${server.url}/update`);
   await waitForPath(page, '/update');
@@ -72,7 +93,7 @@ async function signedInOnUpdatePage(): Promise<Page> {
 
 describe('update page', () => {
   it('is forced by the server from any page, refuses back, and turns "available" in place after "Check again"', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPage();
     try {
       await signIn(page, server.url);
       const stockOut = page.getByText('Stock Out', { exact: true });
@@ -85,6 +106,8 @@ describe('update page', () => {
       expect(await title(page)).toBe('Update required');
       expect(await page.locator('.update-screen__close').count()).toBe(0);
       expect(await isOnTop(page, '.update-screen__check')).toBe(true);
+      // The demand names the server's own download page.
+      expect(await openDownloadPage(page)).toBe(`${server.url}/inventory/`);
 
       // Not even a pop that the redirect would undo: the location never changes.
       const moves: string[] = [];
@@ -109,6 +132,35 @@ describe('update page', () => {
       expect(await page.locator('.update-screen__notes').innerText()).toBe('Faster picking.');
     } finally {
       server.ctx.config.minBuild = 0;
+      await page.context().close();
+    }
+  });
+
+  it('opened from settings shows the release, opens the default download page, and closes back to settings', async () => {
+    const page = await newPage();
+    try {
+      await signIn(page, server.url);
+      await page.getByText('Settings', { exact: true }).click();
+      await waitForPath(page, '/settings');
+      await page.getByText('Update to 1.1.0 (7)').click();
+      await waitForPath(page, '/update');
+      await expect.poll(() => isOnTop(page, '.update-screen__close')).toBe(true);
+      expect(await title(page)).toBe('Update available');
+      expect(await page.locator('.update-screen__row').allInnerTexts()).toEqual([
+        expect.stringMatching(/^This phone\s+1\.0\.0 \(1\)$/),
+        expect.stringMatching(/^Newest version\s+1\.1\.0 \(7\)$/),
+      ]);
+      expect(await page.locator('.update-screen__notes').innerText()).toBe('Faster picking.');
+
+      // Without a demand the page is the app's default one (a build setting), whatever the server offers.
+      const opened = await openDownloadPage(page);
+      expect(opened).toMatch(/^https?:\/\/[^/]+\/inventory\/$/);
+      expect(opened).not.toBe(`${server.url}/inventory/`);
+
+      await page.locator('.update-screen__close').click();
+      await waitForPath(page, '/settings');
+      await expect.poll(() => isOnTop(page, '.update-screen__title')).toBe(false);
+    } finally {
       await page.context().close();
     }
   });
