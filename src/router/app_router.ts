@@ -34,8 +34,6 @@ function queryParam(route: Route, name: string): string {
   return (Array.isArray(v) ? v[0] : v) ?? '';
 }
 
-export const SHELL_ROUTE_NAME = 'shell';
-
 export const routes: RouteRecordRaw[] = [
   { path: '/update', component: () => import('@/screens/UpdateScreen.vue') },
   { path: '/login', component: LoginScreen },
@@ -83,7 +81,7 @@ export const routes: RouteRecordRaw[] = [
   },
   {
     path: '/',
-    name: SHELL_ROUTE_NAME,
+    meta: { shell: true },
     component: () => import('./ShellScaffold.vue'),
     children: [
       { path: '', component: () => import('@/screens/HomeScreen.vue') },
@@ -97,7 +95,7 @@ export const routes: RouteRecordRaw[] = [
 
 /** True when the route is one of the four tab pages inside the shell. */
 export function isShellRoute(route: Pick<Route, 'matched'>): boolean {
-  return route.matched[0]?.name === SHELL_ROUTE_NAME;
+  return route.matched[0]?.meta.shell === true;
 }
 
 type SessionSource = RedirectState & Pick<AppState, 'addListener'>;

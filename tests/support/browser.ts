@@ -68,7 +68,7 @@ export function currentPath(page: Page): string {
 }
 
 export async function waitForPath(page: Page, path: string, timeout = 10000): Promise<void> {
-  await page.waitForURL((u) => u.pathname === path, { timeout });
+  await page.waitForFunction((p) => location.pathname === p, path, { timeout });
 }
 
 /**
@@ -86,52 +86,27 @@ export async function signIn(page: Page, serverUrl: string, user = 'demo', passw
   await waitForPath(page, '/');
 }
 
-// Runs in the page: the deepest element at a point, looking through open shadow roots.
-const HIT_SCRIPT = `
-  window.__olvarenHit = (x, y) => {
-    let hit = document.elementFromPoint(x, y);
-    while (hit && hit.shadowRoot) {
-      const inner = hit.shadowRoot.elementFromPoint(x, y);
-      if (!inner || inner === hit) break;
-      hit = inner;
-    }
-    return hit;
-  };
-  window.__olvarenWithin = (el, node) => {
-    for (let n = node; n; n = n.parentNode || n.host) if (n === el) return true;
-    return false;
-  };
-`;
-
-async function ensureHitHelpers(page: Page): Promise<void> {
-  await page.evaluate(HIT_SCRIPT);
-}
+// document.elementFromPoint gives the light-DOM element hit (a shadow root's inside counts as its host),
+// which is what the selectors here can name.
 
 /** True when some element matching `selector` is the one actually hit at its own centre. */
 export async function isOnTop(page: Page, selector: string): Promise<boolean> {
-  await ensureHitHelpers(page);
   return page.evaluate((sel) => {
-    const w = window as unknown as {
-      __olvarenHit(x: number, y: number): Element | null;
-      __olvarenWithin(el: Element, n: Node): boolean;
-    };
     return [...document.querySelectorAll(sel)].some((el) => {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) return false;
-      const hit = w.__olvarenHit(r.left + r.width / 2, r.top + r.height / 2);
-      return hit !== null && w.__olvarenWithin(el, hit);
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit !== null && el.contains(hit);
     });
   }, selector);
 }
 
 /** Text of the element hit at (x, y) in CSS pixels, or "" when nothing is there. */
 export async function topText(page: Page, x: number, y: number): Promise<string> {
-  await ensureHitHelpers(page);
   return page.evaluate(
     ([px, py]) => {
-      const w = window as unknown as { __olvarenHit(x: number, y: number): Element | null };
-      const hit = w.__olvarenHit(px, py);
-      return ((hit as HTMLElement | null)?.innerText ?? hit?.textContent ?? '').trim();
+      const hit = document.elementFromPoint(px, py) as HTMLElement | null;
+      return (hit?.innerText ?? '').trim();
     },
     [x, y] as const,
   );

@@ -1,0 +1,195 @@
+// Start-up, redirects, the shell and its bar, the update demand and the back action, in Chromium
+// against the stand-in server.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '../support/server';
+import { currentPath, isOnTop, launchBrowser, newPhonePage, signIn, simulateBack, topText, waitForPath } from '../support/browser';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function activeTabs(page: Page): Promise<string[]> {
+  return page.locator('.bottom-nav__item[aria-current="page"]').evaluateAll((els) =>
+    els.map((e) => e.getAttribute('data-path') ?? ''),
+  );
+}
+
+/** An in-app navigation that goes through the router, as a browser's history step would. */
+async function historyNavigate(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState(history.state, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, path);
+}
+
+/** Text where the title bar of the page on top is. */
+async function topTitle(page: Page): Promise<string> {
+  return topText(page, 100, 28);
+}
+
+describe('signed out', () => {
+  test('the first start opens on "/login" and protected paths lead there', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(`${server.url}/`);
+    await waitForPath(page, '/login');
+    expect(await isOnTop(page, 'input[type=password]')).toBe(true);
+    for (const path of ['/settings', '/products/CBL-USBC-1M', '/delivery-orders/detail?name=X']) {
+      await page.goto(`${server.url}${path}`);
+      await waitForPath(page, '/login');
+    }
+    await page.context().close();
+  });
+
+  test('"/update" opens while signed out', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(`${server.url}/update`);
+    await page.waitForSelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
+    expect(currentPath(page)).toBe('/update');
+    await page.context().close();
+  });
+});
+
+describe('signed in', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await newPhonePage(browser);
+    await signIn(page, server.url);
+  });
+
+  afterAll(async () => {
+    await page.context().close();
+  });
+
+  test('sign-in lands on "/" in the shell, Home active alone', async () => {
+    expect(currentPath(page)).toBe('/');
+    expect(await isOnTop(page, '.bottom-nav')).toBe(true);
+    expect(await activeTabs(page)).toEqual(['/']);
+  });
+
+  test('a reload restores the session without asking the server to sign in', async () => {
+    const logins: string[] = [];
+    const onRequest = (r: { url(): string }) => {
+      if (r.url().includes('/olvaren/api/auth/login')) logins.push(r.url());
+    };
+    page.on('request', onRequest);
+    await page.reload();
+    await page.waitForSelector('.bottom-nav');
+    expect(currentPath(page)).toBe('/');
+    // "/login" while signed in ends on "/".
+    await page.goto(`${server.url}/login`);
+    await waitForPath(page, '/');
+    page.off('request', onRequest);
+    expect(logins).toEqual([]);
+  });
+
+  test('the tabs: a tap replaces the location and marks only that item', async () => {
+    const before = await page.evaluate(() => history.length);
+    const titles: Record<string, string> = { '/scan': 'Barcode Scanner', '/products': 'Products', '/settings': 'Settings' };
+    for (const path of ['/scan', '/products', '/settings', '/']) {
+      await page.click(`.bottom-nav__item[data-path="${path}"]`);
+      await waitForPath(page, path);
+      await expect.poll(() => activeTabs(page)).toEqual([path]);
+      // The tab's own page is the one showing (the dashboard has no title bar).
+      if (path === "/") await expect.poll(async () => Object.values(titles).includes(await topTitle(page))).toBe(false);
+      else await expect.poll(() => topTitle(page)).toBe(titles[path]);
+    }
+    // Tapping the active item again stacks nothing.
+    await page.click('.bottom-nav__item[data-path="/"]');
+    expect(currentPath(page)).toBe('/');
+    expect(await page.evaluate(() => history.length)).toBe(before);
+  });
+
+  test('"/products" shows the bar, a product\'s own page covers it', async () => {
+    await page.click('.bottom-nav__item[data-path="/products"]');
+    await waitForPath(page, '/products');
+    expect(await isOnTop(page, '.bottom-nav')).toBe(true);
+    await page.goto(`${server.url}/products/${encodeURIComponent('LBL/50x25')}`);
+    await page.waitForSelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
+    expect(currentPath(page)).toBe('/products/LBL%2F50x25');
+    expect(await isOnTop(page, '.bottom-nav')).toBe(false);
+  });
+
+  test('back on "/settings" asks "Exit app?"; Cancel, a tap outside and back keep the app there', async () => {
+    await page.goto(`${server.url}/settings`);
+    await page.waitForSelector('.bottom-nav');
+    // Ionic wires the back chain when idle after start.
+    await page.waitForTimeout(300);
+    const dialog = page.locator('ion-alert.app-exit-dialog');
+
+    const dismissals: Array<(p: Page) => Promise<void>> = [
+      (p) => p.getByRole('button', { name: 'Cancel' }).click(),
+      (p) => p.mouse.click(195, 60),
+      (p) => simulateBack(p),
+    ];
+    for (const dismiss of dismissals) {
+      const presented = page.evaluate(
+        () => new Promise((r) => document.addEventListener('ionAlertDidPresent', r, { once: true })),
+      );
+      await simulateBack(page);
+      await presented;
+      await expect.poll(() => isOnTop(page, 'ion-alert.app-exit-dialog .alert-wrapper')).toBe(true);
+      expect(await dialog.locator('.alert-title').innerText()).toBe('Exit app?');
+      expect(await dialog.locator('.alert-message').innerText()).toBe('Are you sure you want to exit?');
+      await dismiss(page);
+      await dialog.waitFor({ state: 'detached' });
+      expect(currentPath(page)).toBe('/settings');
+      expect(await isOnTop(page, '.bottom-nav')).toBe(true);
+    }
+  });
+});
+
+describe('update demanded', () => {
+  test('a server that demands a newer build sends sign-in to "/update" and holds every path there', async () => {
+    const strict = await startTestServer({ minBuild: 1_000_000 });
+    const page = await newPhonePage(browser);
+    const logins: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/auth/login')) logins.push(r.url());
+    });
+    try {
+      await page.goto(`${strict.url}/login`);
+      const inputs = page.locator('input:not([type=password]):visible');
+      await inputs.nth(0).fill(strict.url);
+      await inputs.nth(1).fill('demo');
+      await page.locator('input[type=password]').fill('demo');
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await waitForPath(page, '/update');
+      // No credentials went out.
+      expect(logins).toEqual([]);
+      // The requirement lives in memory, so the app is steered without reloading it.
+      for (const path of ['/', '/login', '/settings']) {
+        await historyNavigate(page, path);
+        await waitForPath(page, '/update');
+      }
+    } finally {
+      await page.context().close();
+      await strict.close();
+    }
+  });
+
+  test('a signed-in session is moved to "/update" when the server raises its minimum build', async () => {
+    const page = await newPhonePage(browser);
+    try {
+      await signIn(page, server.url);
+      server.ctx.config.minBuild = 1_000_000;
+      // The start-up check after a reload sees the new minimum.
+      await page.reload();
+      await waitForPath(page, '/update');
+      await page.goto(`${server.url}/settings`);
+      await waitForPath(page, '/update');
+    } finally {
+      server.ctx.config.minBuild = 0;
+      await page.context().close();
+    }
+  });
+});
