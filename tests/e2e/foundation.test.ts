@@ -119,6 +119,18 @@ describe('signed in', () => {
     expect(await isOnTop(page, '.bottom-nav')).toBe(false);
   });
 
+  test('coming back to the foreground asks the server for its app information again', async () => {
+    const infos: string[] = [];
+    const onRequest = (r: { url(): string }) => {
+      if (r.url().endsWith('/olvaren/api/app/info')) infos.push(r.url());
+    };
+    page.on('request', onRequest);
+    // A browser tab coming back into view is this platform's return to the foreground.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => infos.length).toBe(1);
+    page.off('request', onRequest);
+  });
+
   test('back on "/settings" asks "Exit app?"; Cancel, a tap outside and back keep the app there', async () => {
     await page.goto(`${server.url}/settings`);
     await page.waitForSelector('.bottom-nav');
