@@ -93,14 +93,29 @@ describe('setup code scanner', () => {
     await expect.poll(() => isOnTop(page, '.camera-error')).toBe(true);
   });
 
-  it('backing out leaves the form as it was and releases the camera', async () => {
+  it('the camera pauses in the background; backing out leaves the form as it was and releases the camera', async () => {
     const browser = await browserWithCamera([{ code: null, frames: FAKE_FPS }]);
     const page = await openLogin(browser);
     await page.getByLabel('Server address').fill('erp.typed.example');
     await page.getByRole('button', { name: 'Scan setup code' }).click();
     await expect.poll(() => isOnTop(page, '.setup-scan__message')).toBe(true);
     expect(await message(page).innerText()).toBe('Point the camera at the setup code in Olvaren, under Inventory > Mobile App.');
-    await expect.poll(() => page.evaluate(() => (document.querySelector('video') as HTMLVideoElement | null)?.readyState ?? 0)).toBeGreaterThan(1);
+    const cameraLive = () =>
+      page.evaluate(() => {
+        const stream = (document.querySelector('video') as HTMLVideoElement | null)?.srcObject as MediaStream | null;
+        return stream?.getVideoTracks().some((t) => t.readyState === 'live') ?? false;
+      });
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await expect.poll(cameraLive).toBe(true);
+    // The camera is let go while the app is in the background and taken again on return.
+    await setVisibility('hidden');
+    await expect.poll(cameraLive).toBe(false);
+    await setVisibility('visible');
+    await expect.poll(cameraLive).toBe(true);
     await page.locator('ion-modal').getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => isOnTop(page, '#login-address')).toBe(true);
     expect(await page.getByLabel('Server address').inputValue()).toBe('erp.typed.example');
