@@ -1,0 +1,298 @@
+// The products tab: search with a quiet period, brand/model/category filters whose choices come
+// from the server, and paging by 50 as the list is scrolled towards its end.
+import { type JsonMap, map, str, strList } from '@/utils/json';
+import { errorText } from '@/utils/error_text';
+import { LatestRequest } from '@/utils/latest_request';
+
+export const PAGE_SIZE = 50;
+export const SEARCH_DELAY_MS = 500;
+/** How close to the end of the list (px) the next page is fetched. */
+export const LOAD_AHEAD_PX = 200;
+export const ALL = 'all';
+
+export type FilterKind = 'brand' | 'model' | 'category';
+
+export interface _ActiveChip {
+  kind: FilterKind;
+  value: string;
+}
+
+export interface ProductCard {
+  name: string;
+  partNumber: string;
+  /** brand and model joined by " · "; empty when both are. */
+  brandModel: string;
+  category: string;
+  status: string;
+  stock: string;
+}
+
+/** `stock` is any scalar, shown by its text form (which `str` gives). */
+export function readProductCard(p: unknown): ProductCard {
+  return {
+    name: str(p, 'name'),
+    partNumber: str(p, 'partNumber'),
+    brandModel: [str(p, 'brand'), str(p, 'model')].filter((s) => s !== '').join(' · '),
+    category: str(p, 'category'),
+    status: str(p, 'status', 'out_of_stock'),
+    stock: str(p, 'stock', '0'),
+  };
+}
+
+export function productRoute(partNumber: string): string {
+  return `/products/${encodeURIComponent(partNumber)}`;
+}
+
+export interface ProductQuery {
+  search?: string;
+  brand?: string;
+  model?: string;
+  category?: string;
+  offset: number;
+}
+
+export interface ProductsApi {
+  getProducts(q: ProductQuery): Promise<JsonMap[]>;
+  getProductFilters(): Promise<JsonMap>;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** "{n} product(s)" with "+" while more pages may follow. */
+export function countText(n: number, hasMore: boolean): string {
+  return `${n} ${n === 1 ? 'product' : 'products'}${hasMore ? '+' : ''}`;
+}
+
+/** The text under the last card; empty while paging goes on or when the list fitted one page. */
+export function footerText(n: number, hasMore: boolean): string {
+  if (hasMore || n < PAGE_SIZE) return '';
+  return `All ${n} products loaded`;
+}
+
+export const ALL_LABELS: Record<FilterKind, string> = {
+  brand: 'All Brands',
+  model: 'All Models',
+  category: 'All Categories',
+};
+
+export class ProductsModel {
+  search = '';
+  brand = ALL;
+  model = ALL;
+  category = ALL;
+  filtersOpen = false;
+  brands: string[] = [];
+  models: string[] = [];
+  modelsByBrand: Record<string, string[]> = {};
+  categories: string[] = [];
+  products: ProductCard[] = [];
+  loading = true;
+  loadingMore = false;
+  hasMore = false;
+  offset = 0;
+  error: string | null = null;
+
+  private _searchTimer: unknown = null;
+  private readonly _firstPages = new LatestRequest();
+  /** Bumped whenever the query changes, so a further page still out for the old one is dropped. */
+  private _moreGeneration = 0;
+  private _disposed = false;
+
+  constructor(
+    private readonly api: ProductsApi,
+    private readonly timers: Timers = realTimers,
+  ) {}
+
+  start(): void {
+    void this._loadFilters();
+    void this._loadProducts();
+  }
+
+  get _hasFilters(): boolean {
+    return this.brand !== ALL || this.model !== ALL || this.category !== ALL;
+  }
+
+  get _availableModels(): string[] {
+    if (this.brand === ALL) return this.models;
+    return this.modelsByBrand[this.brand] ?? [];
+  }
+
+  get activeChips(): _ActiveChip[] {
+    const chips: _ActiveChip[] = [];
+    for (const kind of ['brand', 'model', 'category'] as const) {
+      if (this[kind] !== ALL) chips.push({ kind, value: this[kind] });
+    }
+    return chips;
+  }
+
+  get countText(): string {
+    return countText(this.products.length, this.hasMore);
+  }
+
+  get footerText(): string {
+    return footerText(this.products.length, this.hasMore);
+  }
+
+  /** The choices of a drop-down, "all" first. */
+  choices(kind: FilterKind): string[] {
+    const rest = kind === 'brand' ? this.brands : kind === 'model' ? this._availableModels : this.categories;
+    return [ALL, ...rest];
+  }
+
+  /** What a drop-down shows as chosen: its stored value, or "all" when that is not among its choices. */
+  shownChoice(kind: FilterKind): string {
+    const v = this[kind];
+    return this.choices(kind).includes(v) ? v : ALL;
+  }
+
+  choiceLabel(kind: FilterKind, choice: string): string {
+    if (choice !== ALL) return choice;
+    if (kind === 'model' && this.brand !== ALL && this._availableModels.length === 0) return 'No models';
+    return ALL_LABELS[kind];
+  }
+
+  async _loadFilters(): Promise<void> {
+    try {
+      const f = await this.api.getProductFilters();
+      if (this._disposed) return;
+      this.brands = strList(f, 'brands');
+      this.models = strList(f, 'models');
+      const byBrand: Record<string, string[]> = {};
+      const raw = map(f, 'modelsByBrand');
+      for (const brand of Object.keys(raw)) byBrand[brand] = strList(raw, brand);
+      this.modelsByBrand = byBrand;
+      this.categories = strList(f, 'categories');
+    } catch {
+      // The drop-downs then offer only "all".
+    }
+  }
+
+  private _query(offset: number): ProductQuery {
+    const q: ProductQuery = { offset };
+    if (this.search !== '') q.search = this.search;
+    if (this.brand !== ALL) q.brand = this.brand;
+    if (this.model !== ALL) q.model = this.model;
+    if (this.category !== ALL) q.category = this.category;
+    return q;
+  }
+
+  private _dropPendingMore(): void {
+    this._moreGeneration++;
+    this.loadingMore = false;
+  }
+
+  _loadProducts(): Promise<void> {
+    this._cancelSearchTimer();
+    this._dropPendingMore();
+    this.loading = true;
+    this.error = null;
+    this.offset = 0;
+    const q = this._query(0);
+    return this._firstPages
+      .run(() => this.api.getProducts(q), {
+        onValue: (rows) => {
+          this.products = rows.map(readProductCard);
+          this.offset = rows.length;
+          this.hasMore = rows.length === PAGE_SIZE;
+          this.loading = false;
+        },
+        onError: (e) => {
+          this.error = errorText(e);
+          this.loading = false;
+        },
+      })
+      .then(() => undefined);
+  }
+
+  _onSearchChanged(text: string): void {
+    this.search = text;
+    this._cancelSearchTimer();
+    // Pages of the old text must not land on the list the new text is about to replace.
+    this._dropPendingMore();
+    this._searchTimer = this.timers.setTimeout(() => {
+      this._searchTimer = null;
+      void this._loadProducts();
+    }, SEARCH_DELAY_MS);
+  }
+
+  /** Scroll position of the list: top offset, full height and visible height of the scroller. */
+  _onScroll(scrollTop: number, scrollHeight: number, clientHeight: number): void {
+    if (this.loadingMore || !this.hasMore) return;
+    if (scrollTop >= scrollHeight - clientHeight - LOAD_AHEAD_PX) void this._loadMore();
+  }
+
+  async _loadMore(): Promise<void> {
+    // While a first page or a typed search is pending, the shown list is about to be replaced:
+    // a page fetched now would belong to neither.
+    if (this.loadingMore || !this.hasMore || this.loading || this._searchTimer !== null || this._disposed) return;
+    this.loadingMore = true;
+    const generation = this._moreGeneration;
+    const current = () => !this._disposed && generation === this._moreGeneration;
+    try {
+      const rows = await this.api.getProducts(this._query(this.offset));
+      if (!current()) return;
+      this.products = this.products.concat(rows.map(readProductCard));
+      this.offset += rows.length;
+      this.hasMore = rows.length === PAGE_SIZE;
+      this.loadingMore = false;
+    } catch {
+      // Silent; has more stays set, so the next scroll to the end tries again.
+      if (current()) this.loadingMore = false;
+    }
+  }
+
+  toggleFilters(): void {
+    this.filtersOpen = !this.filtersOpen;
+  }
+
+  _onBrandChanged(choice: string | null): Promise<void> {
+    this.brand = choice ?? ALL;
+    if (this.brand !== ALL && this.model !== ALL && !(this.modelsByBrand[this.brand] ?? []).includes(this.model)) {
+      this.model = ALL;
+    }
+    return this._loadProducts();
+  }
+
+  _onModelChanged(choice: string | null): Promise<void> {
+    this.model = choice ?? ALL;
+    return this._loadProducts();
+  }
+
+  _onCategoryChanged(choice: string | null): Promise<void> {
+    this.category = choice ?? ALL;
+    return this._loadProducts();
+  }
+
+  /** The × of an active chip; the brand's also clears the model. */
+  _removeChip(kind: FilterKind): Promise<void> {
+    this[kind] = ALL;
+    if (kind === 'brand') this.model = ALL;
+    return this._loadProducts();
+  }
+
+  _clearAll(): Promise<void> {
+    this.brand = ALL;
+    this.model = ALL;
+    this.category = ALL;
+    return this._loadProducts();
+  }
+
+  private _cancelSearchTimer(): void {
+    if (this._searchTimer !== null) this.timers.clearTimeout(this._searchTimer);
+    this._searchTimer = null;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._cancelSearchTimer();
+    this._firstPages.dispose();
+  }
+}

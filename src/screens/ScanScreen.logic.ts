@@ -1,0 +1,112 @@
+// The scan tab: looks up a code (camera, typed or keyboard wedge) and shows its product, with
+// the ways on to the product page and to a quick issue.
+import type { BarcodeDetection } from '@/platform/camera';
+import { ApiException } from '@/services/api_service';
+import { ScannerService, gateDetection } from '@/services/scanner_service';
+import { type JsonMap, int, str } from '@/utils/json';
+import { errorText } from '@/utils/error_text';
+import { productRoute } from './ProductsScreen.logic';
+
+export const SCAN_PATH = '/scan';
+export const FLASH_MS = 300;
+export const FLASH_GREEN = '#16A34A';
+export const FLASH_RED = '#DC2020';
+
+/** The camera runs only while the scan tab itself is the current location (not covered by a page). */
+export function cameraWanted(currentPath: string): boolean {
+  return currentPath === SCAN_PATH;
+}
+
+export interface ScanResult {
+  name: string;
+  partNumber: string;
+  barcode: string;
+  onHand: number;
+  uom: string;
+}
+
+export function readScanResult(m: JsonMap): ScanResult {
+  return {
+    name: str(m, 'name'),
+    partNumber: str(m, 'partNumber'),
+    barcode: str(m, 'barcode'),
+    onHand: int(m, 'onHand'),
+    uom: str(m, 'uom'),
+  };
+}
+
+export function onHandText(r: ScanResult): string {
+  return `On hand: ${r.onHand} ${r.uom}`;
+}
+
+/** The product's own barcode from the answer, not the scanned code (a lot or serial may have been scanned). */
+export function quickIssueRoute(barcode: string): string {
+  return `/quick-stock-out?barcode=${encodeURIComponent(barcode)}`;
+}
+
+export { productRoute };
+
+export interface ScanDeps {
+  quickStockOutLookup(barcode: string): Promise<JsonMap>;
+  toastSuccess(title: string, description: string): void;
+  toastError(title: string, description: string): void;
+  feedback: { success(): void; failure(): void };
+  /** Gives the code field the focus again after the next frame. */
+  refocus(): void;
+}
+
+export class ScanModel {
+  /** What the code field holds. */
+  code = '';
+  busy = false;
+  result: ScanResult | null = null;
+  flashColor = FLASH_GREEN;
+  /** Bumped on every flash, so the page restarts its fade. */
+  flashCount = 0;
+  private _disposed = false;
+
+  constructor(
+    private readonly deps: ScanDeps,
+    readonly gate: ScannerService = new ScannerService(),
+  ) {}
+
+  _triggerFlash(ok: boolean): void {
+    this.flashColor = ok ? FLASH_GREEN : FLASH_RED;
+    this.flashCount++;
+  }
+
+  /** A camera detection: dropped while a lookup runs (the gate is then not consulted). */
+  onDetect(detection: BarcodeDetection): void {
+    const text = gateDetection(detection, this.busy, this.gate);
+    if (text !== null) void this._handleScan(text);
+  }
+
+  async _handleScan(raw: string): Promise<void> {
+    const code = raw.trim();
+    if (code === '' || this.busy) return;
+    this.busy = true;
+    this.result = null;
+    try {
+      const answer = await this.deps.quickStockOutLookup(code);
+      if (this._disposed) return;
+      const result = readScanResult(answer);
+      this._triggerFlash(true);
+      this.deps.feedback.success();
+      this.result = result;
+      this.deps.toastSuccess('Scanned', `${result.name} found`);
+    } catch (e) {
+      if (this._disposed) return;
+      this._triggerFlash(false);
+      this.deps.feedback.failure();
+      if (e instanceof ApiException) this.deps.toastError('Not found', e.message);
+      else this.deps.toastError('Error', errorText(e));
+    }
+    this.busy = false;
+    this.code = '';
+    this.deps.refocus();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}
