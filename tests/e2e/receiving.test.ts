@@ -115,6 +115,30 @@ describe('receiving', () => {
     await page.context().close();
   });
 
+  it('receives a batch under the suggested lot and prints the lot label', async () => {
+    const page = await signedInPage();
+    await openFromList(page, R.lot);
+    const paste = line(page, 'Thermal Paste 5g');
+    expect(await paste.innerText()).toContain('Lot tracking');
+    await paste.locator('.sid-line__head').click();
+    expect(await paste.locator('input[name=lot]').inputValue()).toBe('LOT-C');
+    await paste.locator('input[name=qty]').fill('5');
+    expect(await paste.getByTestId('receive').innerText()).toBe('Receive 5 with this Lot');
+    await paste.getByTestId('receive').click();
+    await expect.poll(() => toastText(page)).toContain('5 unit(s) received');
+    expect(await toastText(page)).toContain('Lot: LOT-C');
+    expect(await paste.innerText()).toContain('RECEIVED LOTS (1)');
+    expect((await paste.getByTestId('received-entry').innerText()).replace(/\s+/g, ' ')).toBe('LOT-C × 5');
+    expect(await page.getByTestId('receipt-total').innerText()).toBe('5/20');
+
+    const before = printedLabels().length;
+    await paste.getByTestId('print-labels').click();
+    await expect.poll(() => toastText(page)).toContain('1 label(s) sent to printer');
+    await expect.poll(() => printedLabels().length, { timeout: 15000 }).toBe(before + 1);
+    expect(printedLabels().at(-1)).toContain('LOT-C');
+    await page.context().close();
+  });
+
   it('filters receipts by chip and search', async () => {
     const page = await signedInPage();
     await page.goto(`${server.url}/stock-in`);
