@@ -41,7 +41,7 @@ function sealKey(): Promise<CryptoKey> {
 const toB64 = (b: Uint8Array) => btoa(String.fromCharCode(...b));
 const fromB64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0));
 
-export const webSecureStore: KeyValueStore = {
+const sealed: KeyValueStore = {
   async get(key) {
     const sealed = localStorage.getItem(PREFIX + key);
     if (!sealed) return null;
@@ -63,3 +63,22 @@ export const webSecureStore: KeyValueStore = {
     localStorage.removeItem(PREFIX + key);
   },
 };
+
+// Pages served over plain HTTP from another host get no WebCrypto: such a session is kept in memory only,
+// never written out in the clear, and ends with the tab.
+function memoryOnly(): KeyValueStore {
+  const data = new Map<string, string>();
+  return {
+    async get(key) {
+      return data.get(key) ?? null;
+    },
+    async set(key, value) {
+      data.set(key, value);
+    },
+    async remove(key) {
+      data.delete(key);
+    },
+  };
+}
+
+export const webSecureStore: KeyValueStore = globalThis.crypto?.subtle && globalThis.indexedDB ? sealed : memoryOnly();
