@@ -52,18 +52,31 @@ export function login(ctx: ServerContext, username: string, password: string): {
   return { token, user: { id: row.id, login: row.login, name: row.name } };
 }
 
+// Signed-in users by token hash, so the hot path skips a query; logout drops the entry at once.
+const sessions = new WeakMap<ServerContext, Map<string, AuthUser>>();
+const MAX_CACHED = 10_000;
+
 export function userForToken(ctx: ServerContext, token: string): AuthUser | null {
   if (!token) return null;
+  const hash = tokenHash(token);
+  let cache = sessions.get(ctx);
+  if (!cache) sessions.set(ctx, (cache = new Map()));
+  const hit = cache.get(hash);
+  if (hit) return hit;
   const row = ctx.db
     .prepare(
       `SELECT u.id, u.login, u.name FROM api_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.active = 1`,
     )
-    .get(tokenHash(token)) as AuthUser | undefined;
-  return row ?? null;
+    .get(hash) as AuthUser | undefined;
+  if (!row) return null;
+  if (cache.size >= MAX_CACHED) cache.clear();
+  cache.set(hash, row);
+  return row;
 }
 
 export function revokeToken(ctx: ServerContext, token: string): void {
+  sessions.get(ctx)?.delete(tokenHash(token));
   ctx.db
     .prepare('UPDATE api_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
     .run(stamp(ctx.now()), tokenHash(token));

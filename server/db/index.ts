@@ -16,6 +16,7 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(CORE_SCHEMA);
   db.exec(PRINT_SCHEMA);
+  cacheStatements(db);
   return db;
 }
 
@@ -26,4 +27,21 @@ export function tx<T>(db: Db, fn: () => T): T {
 
 export function isEmpty(db: Db): boolean {
   return !db.prepare('SELECT 1 FROM users LIMIT 1').get();
+}
+
+/**
+ * Compiling SQL costs more than running it: every text is prepared once and the statement reused.
+ * Safe because statements are only ever run to completion (get, all, run), never held as iterators.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      stmt = prepare(sql);
+      cache.set(sql, stmt);
+    }
+    return stmt;
+  }) as Db['prepare'];
 }

@@ -115,7 +115,7 @@ CREATE TABLE IF NOT EXISTS moves (
   suggested_lot TEXT NOT NULL DEFAULT '',
   seq           INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS moves_picking ON moves(picking_id);
+CREATE INDEX IF NOT EXISTS moves_picking ON moves(picking_id, product_id);
 CREATE INDEX IF NOT EXISTS moves_product ON moves(product_id);
 
 -- What was done on a move, per lot or serial (lot_id 0 for untracked goods).

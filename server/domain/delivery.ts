@@ -17,9 +17,14 @@ export function outgoingByName(db: Db, name: string): PickingRow {
 export function deliveryLine(db: Db, m: MoveRow) {
   const product = productById(db, m.product_id)!;
   const lots = moveLots(db, m.id).filter((l) => l.name !== '');
+  // Built as JSON inside SQLite: a long-scanned line has hundreds of entries and this is the hot path.
   const history = db
-    .prepare('SELECT id, barcode, created_at FROM scan_logs WHERE move_id = ? ORDER BY id')
-    .all(m.id) as Array<{ id: number; barcode: string; created_at: string }>;
+    .prepare(
+      `SELECT json_group_array(json_object('id', id, 'barcode', barcode, 'timestamp', created_at)) AS h
+       FROM (SELECT id, barcode, created_at FROM scan_logs WHERE move_id = ? ORDER BY id)`,
+    )
+    .get(m.id) as { h: string };
+  const scanHistory = JSON.parse(history.h) as Array<{ id: number; barcode: string; timestamp: string }>;
   return {
     id: m.id,
     product: product.name,
@@ -30,7 +35,7 @@ export function deliveryLine(db: Db, m: MoveRow) {
     lotSerial: m.suggested_lot || lots.map((l) => l.name).join(', '),
     requiredQty: m.qty_demand,
     scannedQty: m.qty_done,
-    scanHistory: history.map((h) => ({ id: h.id, barcode: h.barcode, timestamp: h.created_at })),
+    scanHistory,
   };
 }
 
@@ -101,7 +106,7 @@ export function scanDelivery(db: Db, p: PickingRow, code: string, userId: number
   const resolved = resolveCode(db, code);
   if (!resolved) throw notFound(`No product, lot or serial number matches "${code}".`);
   const { product } = resolved;
-  const moves = movesOf(db, p.id).filter((m) => m.product_id === product.id);
+  const moves = db.prepare('SELECT * FROM moves WHERE picking_id = ? AND product_id = ? ORDER BY seq, id').all(p.id, product.id) as MoveRow[];
   if (moves.length === 0) throw conflict(`${product.name} (${product.part_number}) is not part of ${p.name}.`);
 
   let lot = resolved.lot;
