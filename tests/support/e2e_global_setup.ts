@@ -12,7 +12,13 @@ export default function setup(): void {
     cwd: root,
     stdio: 'inherit',
     // The test runner sets NODE_ENV=test, which would make a development build.
-    env: { ...process.env, NODE_ENV: 'production', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    // The fallback download page stays on loopback: tests never reach outside this machine.
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+      VITE_DOWNLOAD_PAGE: 'http://127.0.0.1:9/inventory',
+    },
   });
   if (r.status !== 0) throw new Error(`vite build failed (exit ${r.status ?? r.signal})`);
 }
