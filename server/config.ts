@@ -41,7 +41,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
 /** Flag name, environment variable, and how the text becomes the setting. */
 const OPTIONS: Array<{ flag: string; env: string; key: keyof ServerConfig; kind: 'int' | 'text' | 'port?' | 'seed' }> = [
   { flag: 'port', env: 'PORT', key: 'port', kind: 'int' },
-  { flag: 'host', env: 'HOST', key: 'host', kind: 'text' },
+  { flag: 'host', env: 'OLVAREN_HOST', key: 'host', kind: 'text' },
   { flag: 'data', env: 'OLVAREN_DATA', key: 'dataFile', kind: 'text' },
   { flag: 'min-build', env: 'OLVAREN_MIN_BUILD', key: 'minBuild', kind: 'int' },
   { flag: 'download-url', env: 'OLVAREN_DOWNLOAD_URL', key: 'downloadUrl', kind: 'text' },

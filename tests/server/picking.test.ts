@@ -171,6 +171,18 @@ describe('validation', () => {
     expect(stockOf(server, P.scanner.partNumber, 'SN-X1-0001')).toBe(0);
   });
 
+  it('writes nothing when the stock went elsewhere between scanning and validating', async () => {
+    await scan(D.overdue, P.mouse.barcode);
+    await api.ok('POST', '/olvaren/api/quick-stock-out', { autoPost: true, moves: [{ barcode: P.mouse.barcode, qty: 3 }] });
+    await scan(D.overdue, P.cable.barcode);
+    const a = await validate(D.overdue, { takenBy: 'Alex Morgan', createBackorder: true });
+    expect([a.status, a.body.error]).toEqual([409, 'Not enough stock of Wireless Mouse at WH/Stock: 0 available, 1 needed.']);
+    expect(stockOf(server, P.cable.partNumber)).toBe(40);
+    const d = await detail(D.overdue);
+    expect([d.status, d.takenBy]).toEqual(['assigned', '']);
+    expect(server.ctx.db.prepare("SELECT COUNT(*) AS n FROM pickings WHERE backorder_of IS NOT NULL").get()).toEqual({ n: 0 });
+  });
+
   it('validates the delivery a pick step feeds, through the output location', async () => {
     await scan(D.pick, 'T9-0002');
     await scan(D.pick, P.cable.barcode);
