@@ -44,7 +44,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     downloadUrl: opts.downloadUrl ?? '',
     printerPort: opts.printerPort ?? null,
     seedProducts: opts.seedProducts ?? DEFAULT_CONFIG.seedProducts,
-    distDir: opts.distDir ?? path.resolve('dist'),
+    distDir: opts.distDir ?? process.env.OLVAREN_DIST ?? path.resolve('dist'),
     company: opts.company ?? DEFAULT_CONFIG.company,
     dbName: opts.dbName ?? DEFAULT_CONFIG.dbName,
   };
