@@ -83,12 +83,21 @@ describe('dashboard', () => {
     await page.context().close();
   });
 
-  it('the pending counter opens the pending orders', async () => {
+  it('the counters open the pending and then the overdue orders', async () => {
     const page = await openHome();
+    const title = () => page.locator('.app-layout__title').filter({ visible: true }).first().innerText();
     await page.getByTestId('stat-pending').click();
     await expect.poll(() => page.url()).toContain('/delivery-orders?filter=pending');
     await expect.poll(() => isOnTop(page, '[data-testid=order-search]')).toBe(true);
-    expect(await page.locator('.app-layout__title').filter({ visible: true }).first().innerText()).toBe('Pending Orders');
+    await expect.poll(title).toBe('Pending Orders');
+    // Same page path with another filter: a fresh list, not the pending one again.
+    await page.goBack();
+    await waitForPath(page, '/');
+    const overdue = page.waitForRequest((r) => r.url().includes('/olvaren/api/delivery-orders') && r.url().includes('overdue=1'));
+    await page.getByTestId('stat-overdue').click();
+    await overdue;
+    await expect.poll(title).toBe('Overdue Orders');
+    await expect.poll(() => page.getByTestId('order-card').filter({ visible: true }).allInnerTexts()).toEqual([expect.stringContaining(FIXTURE.deliveries.overdue)]);
     await page.context().close();
   });
 });

@@ -296,6 +296,21 @@ describe('delivery orders list', () => {
     await page.context().close();
   });
 
+  it('opens another order after coming back from one', async () => {
+    const page = await signedInPage();
+    await page.goto(`${server.url}/stock-out`);
+    const title = () => page.locator('.app-layout__title').filter({ visible: true }).first().innerText();
+    for (const name of [nameOf(EXTRA.removal), nameOf(EXTRA.failed)]) {
+      await page.getByTestId('order-card').filter({ hasText: name }).click();
+      await expect.poll(title).toBe(name);
+      await expect.poll(() => page.locator('.dod-summary').filter({ visible: true }).innerText()).toContain('Acme Retail');
+      expect(new URL(page.url()).searchParams.get('name')).toBe(name);
+      await page.goBack();
+      await waitForPath(page, '/stock-out');
+    }
+    await page.context().close();
+  });
+
   it('does not reload on return from Quick Issue', async () => {
     const page = await signedInPage();
     await page.goto(`${server.url}/stock-out`);
