@@ -1,6 +1,6 @@
 // Throughput and latency of booking scans on one delivery order from 50 concurrent clients over
 // loopback. The server runs in its own process, as in use, on a temporary data file.
-//   npx tsx scripts/bench_server.ts [--clients 50] [--scans 6000] [--seconds 30]
+//   npx tsx scripts/bench_server.ts [--clients 50] [--scans 6000] [--seconds 30] [--lines 100]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -19,7 +19,8 @@ const arg = (name: string, fallback: number) => {
 const CLIENTS = arg('clients', 50);
 const SCANS = arg('scans', 6000);
 const SECONDS = arg('seconds', 30);
-const LINES = 50;
+// Order lines; each gets about SCANS / LINES scans, and every answer carries that line's scan history.
+const LINES = arg('lines', 100);
 const BUDGET_P95_MS = 20;
 
 async function freePort(): Promise<number> {
@@ -133,7 +134,7 @@ async function main(): Promise<void> {
     latencies.sort((a, b) => a - b);
     const p95 = percentile(latencies, 95);
     const fmt = (v: number) => v.toFixed(2);
-    console.log(`Server scan benchmark: POST /olvaren/api/picking/scan on ${order}, ${CLIENTS} concurrent clients over loopback`);
+    console.log(`Server scan benchmark: POST /olvaren/api/picking/scan, ${CLIENTS} concurrent clients over loopback, one order (${order}) of ${LINES} lines`);
     console.log(`  scans: ${latencies.length} (${failures} refused) in ${elapsed.toFixed(2)} s  ->  ${(latencies.length / elapsed).toFixed(0)} scans/s`);
     console.log(`  latency ms: p50 ${fmt(percentile(latencies, 50))}  p95 ${fmt(p95)}  p99 ${fmt(percentile(latencies, 99))}  max ${fmt(latencies[latencies.length - 1]!)}`);
     console.log(`  budget p95 < ${BUDGET_P95_MS} ms: ${p95 < BUDGET_P95_MS ? 'met' : 'MISSED'}`);
