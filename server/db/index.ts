@@ -20,9 +20,13 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+const runners = new WeakMap<Db, Database.Transaction<(fn: () => unknown) => unknown>>();
+
 /** Runs fn in one write transaction: all of it lands, or none of it. */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate();
+  let run = runners.get(db);
+  if (!run) runners.set(db, (run = db.transaction((f: () => unknown) => f())));
+  return run.immediate(fn) as T;
 }
 
 export function isEmpty(db: Db): boolean {
