@@ -1,0 +1,164 @@
+// The scan tab in Chromium with its fake camera, against the fixture warehouse.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { isOnTop, launchBrowser, newPhonePage, signIn, toastText, waitForPath } from '../support/browser';
+import { FAKE_FPS, fakeCameraVideoFor } from '../support/fake_camera';
+import { startTestServer, type TestServer } from '../support/server';
+import { FIXTURE } from '../../server/seed/fixture';
+
+const P = FIXTURE.products;
+// A serial number of the scanner product: the lookup answers with the product's own barcode.
+const SERIAL = P.scanner.serials[0];
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  const video = await fakeCameraVideoFor({ kind: 'code128', text: SERIAL }, FAKE_FPS, 4 * FAKE_FPS);
+  [server, browser] = await Promise.all([startTestServer(), launchBrowser({ fakeCameraFile: video })]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const top = (page: Page) => page.locator('.app-layout:not(.ion-page-hidden)').last();
+
+/** Remembers every camera track the app opens, with the path it was opened on. */
+const TRACK_RECORDER = () => {
+  const w = window as unknown as { __tracks: Array<{ path: string; track: MediaStreamTrack }> };
+  w.__tracks = [];
+  const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (c) => {
+    const path = location.pathname;
+    const stream = await original(c);
+    for (const track of stream.getVideoTracks()) w.__tracks.push({ path, track });
+    return stream;
+  };
+};
+
+/** Camera tracks opened on "/scan": how many are still live, and how many were opened in all. */
+function scanTracks(page: Page): Promise<{ live: number; opened: number }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __tracks: Array<{ path: string; track: MediaStreamTrack }> };
+    const mine = w.__tracks.filter((t) => t.path === '/scan');
+    return { live: mine.filter((t) => t.track.readyState === 'live').length, opened: mine.length };
+  });
+}
+
+async function openScanTab(page: Page): Promise<void> {
+  await page.addInitScript(TRACK_RECORDER);
+  await signIn(page, server.url);
+  await page.locator('.bottom-nav__item[data-path="/scan"]').click();
+  await waitForPath(page, '/scan');
+  await expect.poll(() => isOnTop(page, '[data-testid=scan-input]')).toBe(true);
+}
+
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
+describe('scan tab', () => {
+  it('a camera scan finds the product; Quick Issue opens with its barcode and stops the camera; back starts it again', async () => {
+    const page = await newPhonePage(browser);
+    await openScanTab(page);
+    await expect.poll(() => scanTracks(page)).toEqual({ live: 1, opened: 1 });
+
+    const card = top(page).locator('[data-testid=scan-result]');
+    await expect.poll(() => card.count(), { timeout: 20000 }).toBe(1);
+    const text = await card.innerText();
+    expect(text).toContain('Barcode Scanner X1');
+    expect(text).toContain(P.scanner.partNumber);
+    expect(text).toContain(`BC: ${P.scanner.barcode}`);
+    expect(await card.locator('[data-testid=scan-onhand]').innerText()).toBe('On hand: 5 Units');
+    expect(await toastText(page)).toContain('Barcode Scanner X1 found');
+    // the field is cleared and has the focus again for the next code
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)).toBe('scan-input');
+
+    await card.getByRole('button', { name: 'Quick Issue' }).click();
+    await waitForPath(page, '/quick-stock-out');
+    expect(new URL(page.url()).searchParams.get('barcode')).toBe(P.scanner.barcode);
+    await expect.poll(() => isOnTop(page, '.quick')).toBe(true);
+    await expect.poll(() => scanTracks(page)).toEqual({ live: 0, opened: 1 });
+
+    await top(page).locator('.app-layout__back').click();
+    await waitForPath(page, '/scan');
+    await expect.poll(() => scanTracks(page)).toEqual({ live: 1, opened: 2 });
+  });
+
+  it('View Product covers the tab and stops the camera; another tab stops it; the background stops it', async () => {
+    const page = await newPhonePage(browser);
+    await openScanTab(page);
+    const card = top(page).locator('[data-testid=scan-result]');
+    await expect.poll(() => card.count(), { timeout: 20000 }).toBe(1);
+
+    await card.getByRole('button', { name: 'View Product' }).click();
+    await waitForPath(page, `/products/${P.scanner.partNumber}`);
+    await expect.poll(() => isOnTop(page, '[data-testid=product-stock]')).toBe(true);
+    await expect.poll(() => scanTracks(page)).toMatchObject({ live: 0 });
+    // coming back to the foreground while covered leaves the camera off
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await scanTracks(page)).toMatchObject({ live: 0, opened: 1 });
+
+    await top(page).locator('.app-layout__back').click();
+    await waitForPath(page, '/scan');
+    await expect.poll(() => scanTracks(page)).toEqual({ live: 1, opened: 2 });
+
+    await setVisibility(page, 'hidden');
+    await expect.poll(() => scanTracks(page)).toMatchObject({ live: 0 });
+    await setVisibility(page, 'visible');
+    await expect.poll(() => scanTracks(page)).toEqual({ live: 1, opened: 3 });
+
+    await page.locator('.bottom-nav__item[data-path="/products"]').click();
+    await waitForPath(page, '/products');
+    await expect.poll(() => scanTracks(page)).toMatchObject({ live: 0 });
+    await page.locator('.bottom-nav__item[data-path="/scan"]').click();
+    await waitForPath(page, '/scan');
+    await expect.poll(() => scanTracks(page)).toMatchObject({ live: 1 });
+  });
+
+  it('typed and keyboard-wedge codes: spaces do nothing, an unknown code is "Not found", a part number is found', async () => {
+    const page = await newPhonePage(browser);
+    await openScanTab(page);
+    const field = top(page).locator('[data-testid=scan-input]');
+    const lookups: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.endsWith('/quick-stock-out/lookup')) lookups.push(u.searchParams.get('barcode')!);
+    });
+    // let the camera's own code go first
+    await expect.poll(() => top(page).locator('[data-testid=scan-result]').count(), { timeout: 20000 }).toBe(1);
+    lookups.length = 0;
+
+    await field.fill('   ');
+    await field.press('Enter');
+    await new Promise((r) => setTimeout(r, 300));
+    expect([lookups, await field.inputValue()]).toEqual([[], '   ']);
+
+    await field.fill('NO-SUCH-CODE');
+    await field.press('Enter');
+    await expect.poll(() => toastText(page)).toContain('Not found');
+    expect(await toastText(page)).toContain('No product, lot or serial number matches "NO-SUCH-CODE".');
+    expect(await top(page).locator('[data-testid=scan-result]').count()).toBe(0);
+    await expect.poll(() => field.inputValue()).toBe('');
+
+    await field.pressSequentially(` ${P.labels.partNumber} `);
+    await page.keyboard.press('Enter');
+    const card = top(page).locator('[data-testid=scan-result]');
+    await expect.poll(() => card.count()).toBe(1);
+    expect(lookups).toEqual(['NO-SUCH-CODE', P.labels.partNumber]);
+    expect(await card.innerText()).toContain('Label Roll 50x25');
+    const onHand = card.locator('[data-testid=scan-onhand]');
+    expect(await onHand.innerText()).toBe('On hand: 0 Rolls');
+    expect(await onHand.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(220, 32, 32)');
+
+    await card.getByRole('button', { name: 'View Product' }).click();
+    await waitForPath(page, `/products/${encodeURIComponent(P.labels.partNumber)}`);
+    await expect.poll(() => isOnTop(page, '[data-testid=product-stock]')).toBe(true);
+    expect(await top(page).locator('.app-layout__title').innerText()).toBe('Label Roll 50x25');
+  });
+});
