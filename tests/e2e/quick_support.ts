@@ -34,9 +34,14 @@ export async function movementsOf(get: (p: string) => Promise<unknown>, ref: str
 /** A phone page signed in and opened on `path`. */
 export async function openScreen(browser: Browser, url: string, path: string): Promise<Page> {
   const page = await newPhonePage(browser);
-  await signIn(page, url);
-  await page.goto(`${url}${path}`);
-  await top(page).locator('.quick').waitFor();
+  try {
+    await signIn(page, url);
+    await page.goto(`${url}${path}`);
+    await top(page).locator('.quick').waitFor();
+  } catch (e) {
+    // Say where the page was stuck.
+    throw new Error(`${String(e)}\nat ${page.url()}:\n${await page.locator('body').innerText().catch(() => '')}`);
+  }
   return page;
 }
 
