@@ -10,7 +10,13 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'unit', environment: 'node', include: ['tests/unit/**/*.test.ts', 'tests/server/**/*.test.ts'], testTimeout: 20000 },
+          test: {
+            name: 'unit',
+            environment: 'node',
+            include: ['tests/unit/**/*.test.ts', 'tests/server/**/*.test.ts'],
+            testTimeout: 20000,
+            sequence: { groupOrder: 0 },
+          },
         },
         {
           extends: true,
@@ -23,6 +29,7 @@ export default mergeConfig(
             globalSetup: ['tests/support/e2e_global_setup.ts'],
             // Each file owns a browser and a server; a few at once keep the run short without starving Chromium.
             maxWorkers: 4,
+            sequence: { groupOrder: 1 },
           },
         },
       ],

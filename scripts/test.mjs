@@ -19,7 +19,11 @@ try {
   failed = json.numFailedTests;
   skipped = json.numPendingTests + json.numTodoTests;
 } catch {
-  failed = Math.max(failed, 1);
+  // no report: the run broke before any test finished
+}
+if (r.status !== 0 && failed === 0) {
+  console.log('The run failed outside any single test (see the errors above).');
+  failed = 1;
 }
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(r.status === 0 && failed === 0 && passed > 0 ? 0 : 1);
