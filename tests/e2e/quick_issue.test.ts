@@ -127,7 +127,7 @@ describe('quick issue', () => {
     await page.context().close();
   });
 
-  it('searches customers on the server and clears the choice with the close mark', async () => {
+  it('searches customers on the server, clears the choice with the close mark, and issues to the one chosen', async () => {
     const page = await openScreen(browser, server.url, `/quick-stock-out?barcode=${P.cable.barcode}`);
     const screen = top(page);
     await screen.locator('[data-testid=product-card]').waitFor();
@@ -148,6 +148,16 @@ describe('quick issue', () => {
     await screen.locator('[aria-label="Clear customer"]').click();
     await expect.poll(() => screen.locator('[data-testid=customer-row]').innerText()).toContain('Customer (optional)');
     expect(await page.locator('ion-modal.picker-sheet').count()).toBe(0);
+
+    await screen.locator('[data-testid=customer-row]').click();
+    await pickInSheet(page, 'Select Customer', 'Acme Retail', 'acme');
+    await (await button(page, 'Issue Now')).click();
+    expect(await dialogText(page)).toContain('USB-C Cable 1m  ·  1 unit(s)');
+    const ref = (await page.locator('.quick-dialog__ref').innerText()).trim();
+    expect((await movementsOf(get, ref)).map((m) => m.partner)).toEqual(['Acme Retail']);
+
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     await page.context().close();
   });
 });
