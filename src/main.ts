@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, inject } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 // Packaged fonts only: nothing is fetched at run time.
@@ -28,6 +28,7 @@ import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure_storage';
 import { tcp } from './platform/tcp';
 import { createAppRouter } from './router/app_router';
+import { refreshPropsOnReentry, type ViewStacks } from './router/reentry_props';
 import { AppState } from './services/app_state';
 import { installTextStyleClasses } from './theme/app_text_styles';
 
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
   app.use(IonicVue, { mode: 'md', hardwareBackButton: true });
   provideAppState(app, appState);
   app.use(router);
+  refreshPropsOnReentry(router, app.runWithContext(() => inject<ViewStacks>('viewStacks')));
   await router.isReady();
   app.mount('#app');
 }

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../support/server';
-import { currentPath, isOnTop, launchBrowser, newPhonePage, signIn, simulateBack, topText, waitForPath } from '../support/browser';
+import { FIXTURE } from '../../server/seed/fixture';
+import { appNavigate, currentPath, isOnTop, launchBrowser, newPhonePage, signIn, simulateBack, topText, waitForPath } from '../support/browser';
 
 let browser: Browser;
 let server: TestServer;
@@ -109,14 +110,36 @@ describe('signed in', () => {
     expect(await page.evaluate(() => history.length)).toBe(before);
   });
 
-  test('"/products" shows the bar, a product\'s own page covers it', async () => {
+  test('"/products" shows the bar; a product pushed over it covers it, and back pops to the tab', async () => {
     await page.click('.bottom-nav__item[data-path="/products"]');
     await waitForPath(page, '/products');
     expect(await isOnTop(page, '.bottom-nav')).toBe(true);
-    await page.goto(`${server.url}/products/${encodeURIComponent('LBL/50x25')}`);
-    await page.waitForSelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
-    expect(currentPath(page)).toBe('/products/LBL%2F50x25');
-    expect(await isOnTop(page, '.bottom-nav')).toBe(false);
+    await appNavigate(page, `/products/${encodeURIComponent('LBL/50x25')}`);
+    await waitForPath(page, '/products/LBL%2F50x25');
+    await expect.poll(() => isOnTop(page, '.bottom-nav')).toBe(false);
+    await simulateBack(page);
+    await waitForPath(page, '/products');
+    await expect.poll(() => isOnTop(page, '.bottom-nav')).toBe(true);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await activeTabs(page)).toEqual(['/products']);
+  });
+
+  test('a page opened again with another query gets the new value, not the one it had before', async () => {
+    const { cable, mouse } = FIXTURE.products;
+    const shown = (text: string) => page.getByText(text).filter({ visible: true }).count();
+    await page.click('.bottom-nav__item[data-path="/settings"]');
+    await waitForPath(page, '/settings');
+    await appNavigate(page, `/quick-stock-out?barcode=${cable.barcode}`);
+    await expect.poll(() => shown(cable.partNumber), { timeout: 10000 }).toBeGreaterThan(0);
+    await simulateBack(page);
+    await waitForPath(page, '/settings');
+    // Let the page finish leaving: Ionic loses a push made during a pop's animation.
+    await page.waitForFunction(() => document.querySelectorAll('ion-app > ion-router-outlet > .ion-page').length === 1);
+    await appNavigate(page, `/quick-stock-out?barcode=${mouse.barcode}`);
+    await expect.poll(() => shown(mouse.partNumber), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(await shown(cable.partNumber)).toBe(0);
+    await simulateBack(page);
+    await waitForPath(page, '/settings');
   });
 
   test('coming back to the foreground asks the server for its app information again', async () => {

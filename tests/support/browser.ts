@@ -8,6 +8,7 @@
  *   await isOnTop(page, '.some-selector')                   // true when an element matching it is the one hit at its centre
  *   await topText(page, x, y)                               // text of the element hit at a point
  *   await simulateBack(page)                                // the Android back action
+ *   await appNavigate(page, '/products/X')                  // push through the app's router, as a screen does
  *   await toastText(page)                                   // text of the toast showing, or null
  *
  * Covered pages stay in the DOM (Ionic keeps them mounted), so assert with isOnTop/topText, not presence.
@@ -109,6 +110,20 @@ export async function topText(page: Page, x: number, y: number): Promise<string>
       return (hit?.innerText ?? '').trim();
     },
     [x, y] as const,
+  );
+}
+
+/** Navigates through the app's own router, as a screen would: push (a page on top) or replace. */
+export async function appNavigate(page: Page, path: string, how: 'push' | 'replace' = 'push'): Promise<void> {
+  await page.evaluate(
+    async ([p, h]) => {
+      type AppRouter = { push(p: string): Promise<unknown>; replace(p: string): Promise<unknown> };
+      const el = document.querySelector('#app') as (Element & { __vue_app__?: { config: { globalProperties: { $router: AppRouter } } } }) | null;
+      const router = el?.__vue_app__?.config.globalProperties.$router;
+      if (!router) throw new Error('the app is not mounted');
+      await (h === 'push' ? router.push(p) : router.replace(p));
+    },
+    [path, how] as const,
   );
 }
 
