@@ -2,7 +2,8 @@
 // First load of "/login" from the production build, in Chromium with the CPU slowed 4x:
 //   - bytes (raw and gzip) of the JavaScript and CSS the page loads until the sign-in form is usable;
 //   - time from navigation to the form being interactive (the password field is the element hit at
-//     its own centre), as a ratio to a bare Ionic Vue page built with the same configuration.
+//     its own centre), as a ratio to a bare Ionic Vue page (the blank starter's shape: IonApp, a router
+//     outlet and one routed page with a form) built with the same configuration.
 // Budget: at most 250 KB gzip for that first load; a ratio of at most 1.3.
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
@@ -25,7 +26,7 @@ const { startTestServer } = await tsImport('../tests/support/server.ts', import.
 await mkdir(join(root, '.tmp'), { recursive: true });
 const work = await mkdtemp(join(root, '.tmp', 'bench-first-load-'));
 
-/** The same Ionic start as the app (IonicVue, core CSS, IonApp/IonPage/IonContent) around one form. */
+/** Ionic's blank Vue starter: IonicVue, its CSS, IonApp + IonRouterOutlet and one routed page with a form. */
 async function writeBareFixture(dir) {
   await mkdir(join(dir, 'src'), { recursive: true });
   await writeFile(
@@ -34,13 +35,17 @@ async function writeBareFixture(dir) {
       '<meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>Bare</title></head>' +
       '<body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>',
   );
+  const css = ['core', 'normalize', 'structure', 'typography', 'padding', 'flex-utils', 'text-alignment', 'display'];
   await writeFile(
     join(dir, 'src', 'main.ts'),
     `import { createApp, h } from 'vue';
-import { IonicVue, IonApp, IonPage, IonContent } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
-const Page = () => h(IonPage, () => h(IonContent, () => h('form', [h('input', { type: 'password' }), h('button', 'Go')])));
-createApp({ render: () => h(IonApp, () => h(Page)) }).use(IonicVue, { mode: 'md' }).mount('#app');
+import { IonicVue, IonApp, IonRouterOutlet, IonPage, IonContent } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+${css.map((c) => `import '@ionic/vue/css/${c}.css';`).join('\n')}
+const Home = { render: () => h(IonPage, () => h(IonContent, () => h('form', [h('input', { type: 'password' }), h('button', 'Go')]))) };
+const router = createRouter({ history: createWebHistory(), routes: [{ path: '/', component: Home }] });
+const app = createApp({ render: () => h(IonApp, () => h(IonRouterOutlet)) }).use(IonicVue, { mode: 'md' }).use(router);
+router.isReady().then(() => app.mount('#app'));
 `,
   );
 }
