@@ -14,6 +14,13 @@ export default defineConfig({
   },
   // zxing-wasm ships its own .wasm; keep it out of dep pre-bundling so ?url imports resolve.
   optimizeDeps: { exclude: ['zxing-wasm'] },
-  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    // Ionic's component modules are free of side effects, but the bundler does not take its word for it;
+    // without this every Ionic component ships in the first load.
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !id.includes('/@ionic/core/components/') } },
+  },
   server: { proxy: { '/olvaren': 'http://localhost:8080', '/inventory': 'http://localhost:8080' } },
 });
