@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import { createContext, type ServerContext } from './context';
 import { userForToken } from './auth';
-import { API, HttpError, downloadUrlFor, failure } from './http';
+import { API, HttpError, answerText, downloadUrlFor, failure } from './http';
 import { registerStatic } from './static';
 import { registerRoutes } from './routes/index';
 import { registerPrintRoutes } from './print/index';
@@ -50,6 +50,7 @@ export async function buildServer(config: ServerConfig, existing?: ServerContext
   app.decorateRequest('user', null);
   app.decorateRequest('apiToken', '');
   if (!existing) app.addHook('onClose', async () => ctx.close());
+  app.setReplySerializer((payload) => answerText(payload));
 
   // An empty body reads as {}, so a POST without a body is judged by its fields, not its framing.
   app.removeContentTypeParser('application/json');

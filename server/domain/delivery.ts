@@ -1,8 +1,8 @@
 import type { Db } from '../db/index';
-import { badRequest, conflict, notFound } from '../http';
+import { JsonText, badRequest, conflict, notFound } from '../http';
 import { stamp } from '../util/time';
-import { finishPicking, bookOnMove, isOpen, serialBookedElsewhere, moveById, moveLots, movesOf, pickingById, pickingByName, type MoveRow, type PickingRow } from './pickings';
-import { productById, resolveCode, type ProductRow } from './products';
+import { finishPicking, bookOnMove, isOpen, serialBookedElsewhere, moveLots, movesOf, pickingById, pickingByName, type MoveRow, type PickingRow } from './pickings';
+import { resolveCode, type ProductRow } from './products';
 import { lotId as findLot, qtyUnder } from './stock';
 
 export const operationType = (p: PickingRow) => (p.kind === 'pick' ? 'pick' : 'outgoing');
@@ -14,29 +14,50 @@ export function outgoingByName(db: Db, name: string): PickingRow {
   return p;
 }
 
-export function deliveryLine(db: Db, m: MoveRow) {
-  const product = productById(db, m.product_id)!;
-  const lots = moveLots(db, m.id).filter((l) => l.name !== '');
-  // Built as JSON inside SQLite: a long-scanned line has hundreds of entries and this is the hot path.
-  const history = db
-    .prepare(
-      `SELECT json_group_array(json_object('id', id, 'barcode', barcode, 'timestamp', created_at)) AS h
-       FROM (SELECT id, barcode, created_at FROM scan_logs WHERE move_id = ? ORDER BY id)`,
-    )
-    .get(m.id) as { h: string };
-  const scanHistory = JSON.parse(history.h) as Array<{ id: number; barcode: string; timestamp: string }>;
-  return {
-    id: m.id,
-    product: product.name,
-    partNumber: product.part_number,
-    barcode: product.barcode ?? '',
-    tracking: product.tracking,
-    uom: product.uom,
-    lotSerial: m.suggested_lot || lots.map((l) => l.name).join(', '),
-    requiredQty: m.qty_demand,
-    scannedQty: m.qty_done,
-    scanHistory,
-  };
+// A line with everything its answer shows, in one statement: this is the hot path of scanning.
+// The history is built as JSON inside SQLite, as a long-scanned line has hundreds of entries.
+const LINE_SELECT = `SELECT m.id, p.name AS product, p.part_number AS partNumber, COALESCE(p.barcode, '') AS barcode, p.tracking, p.uom,
+    m.suggested_lot AS suggestedLot,
+    (SELECT group_concat(l.name, ', ' ORDER BY ml.id) FROM move_lines ml JOIN lots l ON l.id = ml.lot_id
+     WHERE ml.move_id = m.id AND l.name <> '') AS lots,
+    m.qty_demand AS requiredQty, m.qty_done AS scannedQty,
+    (SELECT json_group_array(json_object('id', s.id, 'barcode', s.barcode, 'timestamp', s.created_at))
+     FROM (SELECT id, barcode, created_at FROM scan_logs WHERE move_id = m.id ORDER BY id) s) AS history
+  FROM moves m JOIN products p ON p.id = m.product_id`;
+
+interface LineRow {
+  id: number;
+  product: string;
+  partNumber: string;
+  barcode: string;
+  tracking: ProductRow['tracking'];
+  uom: string;
+  suggestedLot: string;
+  lots: string | null;
+  requiredQty: number;
+  scannedQty: number;
+  history: string;
+}
+
+const lineAnswer = (r: LineRow) => ({
+  id: r.id,
+  product: r.product,
+  partNumber: r.partNumber,
+  barcode: r.barcode,
+  tracking: r.tracking,
+  uom: r.uom,
+  lotSerial: r.suggestedLot || (r.lots ?? ''),
+  requiredQty: r.requiredQty,
+  scannedQty: r.scannedQty,
+  scanHistory: new JsonText(r.history),
+});
+
+export function deliveryLine(db: Db, moveId: number) {
+  return lineAnswer(db.prepare(`${LINE_SELECT} WHERE m.id = ?`).get(moveId) as LineRow);
+}
+
+function deliveryLines(db: Db, pickingId: number) {
+  return (db.prepare(`${LINE_SELECT} WHERE m.picking_id = ? ORDER BY m.seq, m.id`).all(pickingId) as LineRow[]).map(lineAnswer);
 }
 
 function linkedNames(db: Db, p: PickingRow) {
@@ -64,7 +85,7 @@ export function deliveryDetail(db: Db, p: PickingRow) {
     ...linkedNames(db, p),
     location: loc(p.location_id),
     locationDest: loc(p.location_dest_id),
-    lines: movesOf(db, p.id).map((m) => deliveryLine(db, m)),
+    lines: deliveryLines(db, p.id),
   };
 }
 
@@ -150,7 +171,7 @@ export function scanDelivery(db: Db, p: PickingRow, code: string, userId: number
     userId,
     stamp(now),
   );
-  return deliveryLine(db, moveById(db, move.id)!);
+  return deliveryLine(db, move.id);
 }
 
 export function unscanDelivery(db: Db, p: PickingRow, scanLogId: number) {
@@ -161,7 +182,7 @@ export function unscanDelivery(db: Db, p: PickingRow, scanLogId: number) {
   if (!log) throw notFound(`Scan ${scanLogId} is not on ${p.name} (it may have been removed already).`);
   db.prepare('DELETE FROM scan_logs WHERE id = ?').run(log.id);
   bookOnMove(db, log.move_id, log.lot_id, -log.qty);
-  return deliveryLine(db, moveById(db, log.move_id)!);
+  return deliveryLine(db, log.move_id);
 }
 
 export interface ValidateOptions {

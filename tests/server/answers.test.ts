@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { JsonText, answerText } from '../../server/http';
+import { tx } from '../../server/db/index';
+import { createProduct, seedDelivery, seedReceipt } from '../../server/seed/builder';
+import { enc, fixtureServer, type Client } from './client';
+import type { TestServer } from '../support/server';
+
+// Text with every character JSON escapes, and one that reads like answerText's own mark.
+const AWKWARD = 'q"b\\s/\t\n\u0001\u001f\u007f\u2028 ü€😀';
+const MARK_LIKE = '\u0000json-text:0';
+
+describe('answerText', () => {
+  const history = [{ id: 1, barcode: AWKWARD, timestamp: '2024-01-01 10:00:00' }];
+  it.each([
+    ['a text at the top', new JsonText(JSON.stringify(history)), history],
+    ['texts nested in objects and lists', { a: [new JsonText('[]'), { b: new JsonText('{"c":1}') }], d: AWKWARD }, { a: [[], { b: { c: 1 } }], d: AWKWARD }],
+    ['data that reads like a mark', { name: `"${MARK_LIKE}"`, h: new JsonText('[1]'), k: MARK_LIKE }, { name: `"${MARK_LIKE}"`, h: [1], k: MARK_LIKE }],
+    ['no text at all', { a: 1, b: [null, 'x'] }, { a: 1, b: [null, 'x'] }],
+  ])('writes %s as JSON.stringify writes the same value', (_label, value, plain) => {
+    expect(answerText(value)).toBe(JSON.stringify(plain));
+    // Any other serialiser sees the value the text stands for.
+    expect(JSON.stringify(value)).toBe(JSON.stringify(plain));
+  });
+});
+
+describe('scan answers', () => {
+  let server: TestServer;
+  let api: Client;
+  afterEach(() => server.close());
+
+  it.each([
+    ['an awkward barcode', `Cable ${AWKWARD}`],
+    ['a name that reads like a mark', `Cable "${MARK_LIKE}`],
+  ])('carry the line and its history exactly, for %s', async (_label, name) => {
+    let order = '';
+    ({ server, api } = await fixtureServer({
+      prepare: (ctx) =>
+        tx(ctx.db, () => {
+          const productId = createProduct(ctx.db, { name, partNumber: 'AWK-1', barcode: AWKWARD });
+          seedReceipt(ctx, { partnerId: null, scheduled: new Date(), validateAt: new Date(), lines: [{ productId, qty: 5, receive: { qty: 5 } }] });
+          order = seedDelivery(ctx, { partnerId: null, origin: 'AWK', scheduled: new Date(), lines: [{ productId, qty: 5 }] }).delivery;
+        }),
+    }));
+    const scanOnce = () =>
+      fetch(`${server.url}/olvaren/api/picking/scan?name=${enc(order)}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-App-Build': '100', 'X-API-Token': api.token },
+        body: JSON.stringify({ barcode: AWKWARD }),
+      }).then((r) => r.text());
+    await scanOnce();
+    const text = await scanOnce();
+    const answer = JSON.parse(text);
+    expect(text).toBe(JSON.stringify(answer));
+    expect(answer.data).toMatchObject({ product: name, barcode: AWKWARD, scannedQty: 2 });
+    expect(answer.data.scanHistory.map((h: { barcode: string }) => h.barcode)).toEqual([AWKWARD, AWKWARD]);
+    const detail = await api.ok('GET', `/olvaren/api/picking/detail?name=${enc(order)}`);
+    expect(detail.lines[0].scanHistory).toEqual(answer.data.scanHistory);
+  });
+});
