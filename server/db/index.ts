@@ -29,6 +29,53 @@ export function tx<T>(db: Db, fn: () => T): T {
   return run.immediate(fn) as T;
 }
 
+interface Queued {
+  fn: () => unknown;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+const queues = new WeakMap<Db, Queued[]>();
+
+/**
+ * Like tx, but shares one transaction, and so one commit, with the other writes queued in the same
+ * turn of the event loop: committing costs more than a scan itself. Each fn still runs on its own
+ * in its savepoint, in the order queued, so it sees what the ones before it wrote and a refused one
+ * undoes only itself. The promise settles once the commit is done.
+ */
+export function txSoon<T>(db: Db, fn: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let queue = queues.get(db);
+    if (!queue) {
+      queues.set(db, (queue = []));
+      setImmediate(() => runQueued(db));
+    }
+    queue.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+  });
+}
+
+function runQueued(db: Db): void {
+  const queue = queues.get(db)!;
+  queues.delete(db);
+  const outcomes: Array<{ ok: boolean; value: unknown }> = [];
+  try {
+    tx(db, () => {
+      for (const q of queue) {
+        try {
+          // Inside a transaction this is a savepoint.
+          outcomes.push({ ok: true, value: tx(db, q.fn) });
+        } catch (e) {
+          outcomes.push({ ok: false, value: e });
+        }
+      }
+    });
+  } catch (e) {
+    for (const q of queue) q.reject(e);
+    return;
+  }
+  queue.forEach((q, i) => (outcomes[i]!.ok ? q.resolve(outcomes[i]!.value) : q.reject(outcomes[i]!.value)));
+}
+
 export function isEmpty(db: Db): boolean {
   return !db.prepare('SELECT 1 FROM users LIMIT 1').get();
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { tx } from '../db/index';
+import { tx, txSoon } from '../db/index';
 import { API, badRequest, currentUser, ok } from '../http';
 import { body, boolean, query, requiredInt, text, textList } from '../validate';
 import { receiptByName, receiptDetail, receiptSummary, receiveLine, validateReceipt } from '../domain/receipts';
@@ -115,13 +115,13 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const user = currentUser(request);
     const name = orderName(request);
     const code = text(body(request.body), 'barcode', { required: true, max: 200 }).trim();
-    return ok(tx(db, () => scanDelivery(db, outgoingByName(db, name), code, user.id, ctx.now())));
+    return ok(await txSoon(db, () => scanDelivery(db, outgoingByName(db, name), code, user.id, ctx.now())));
   });
 
   app.post(`${API}/picking/unscan`, async (request) => {
     const name = orderName(request);
     const scanLogId = requiredInt(body(request.body), 'scanLogId', { min: 1 });
-    return ok(tx(db, () => unscanDelivery(db, outgoingByName(db, name), scanLogId)));
+    return ok(await txSoon(db, () => unscanDelivery(db, outgoingByName(db, name), scanLogId)));
   });
 
   app.post(`${API}/picking/validate`, async (request) => {
@@ -136,7 +136,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       userId: user.id,
       now: ctx.now(),
     };
-    return ok(tx(db, () => validateDelivery(db, outgoingByName(db, name), opts)));
+    return ok(await txSoon(db, () => validateDelivery(db, outgoingByName(db, name), opts)));
   });
 }
 
