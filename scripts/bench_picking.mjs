@@ -4,6 +4,8 @@
 //     the updated line, less the scan request's own time on the network and server (Resource Timing);
 //   - time to open the 500-line order from the list vs a 50-line one (tap to all lines painted).
 // Budget: scan app time p95 < 50 ms; opening 500 lines within 3x the time of 50 lines.
+// Scans are 1 s apart (a picker walks between items), so each starts on a settled page.
+// BENCH_SCANS, BENCH_OPENS: sample counts; BENCH_SCAN_LINES=50 scans the small order instead.
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -16,6 +18,7 @@ import { findChromium } from './ensure.mjs';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SCANS = Number(process.env.BENCH_SCANS ?? 40);
 const WARMUP = 3;
+const SETTLE_MS = 1000;
 const OPENS = Number(process.env.BENCH_OPENS ?? 5);
 const THROTTLE = 4;
 const BIG = 500;
@@ -27,7 +30,7 @@ const { tx } = await tsImport('../server/db/index.ts', import.meta.url);
 
 const work = await mkdtemp(join(tmpdir(), 'bench-picking-'));
 const distDir = join(work, 'dist');
-await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true, minify: true } });
 
 const barcodeOf = (i) => `7700${String(i).padStart(8, '0')}`;
 
@@ -54,7 +57,8 @@ function prepare(ctx) {
 
 const server = await startTestServer({ seed: 'fixture', distDir, prepare });
 const orderName = (origin) => server.ctx.db.prepare('SELECT name FROM pickings WHERE origin = ?').get(origin).name;
-const bigName = orderName('BENCH-LARGE');
+const SCAN_LINES = Number(process.env.BENCH_SCAN_LINES ?? BIG);
+const scanName = orderName(SCAN_LINES === SMALL ? 'BENCH-SMALL' : 'BENCH-LARGE');
 
 const executablePath = findChromium() ?? '/usr/bin/chromium';
 const browser = await chromium.launch({ executablePath, headless: false, args: ['--headless=new', '--disable-gpu'] });
@@ -63,7 +67,7 @@ function quantile(values, q) {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 }
-const ms = (v) => `${v.toFixed(1)} ms`;
+const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
 
 // In the page: a probe that resolves once a matching change has been painted.
 const PROBE = () => {
@@ -91,9 +95,20 @@ try {
   await page.getByTestId('order-card').first().waitFor();
   async function openOnce(origin, lines) {
     const search = page.getByTestId('order-search');
-    await search.fill(origin);
     const card = page.getByTestId('order-card').filter({ hasText: `SO: ${origin}` });
-    await page.waitForFunction((o) => [...document.querySelectorAll('[data-testid=order-card]')].some((c) => c.textContent.includes(`SO: ${o}`)) && document.querySelectorAll('[data-testid=order-card]').length === 1, origin);
+    const onlyThatCard = (o) =>
+      document.querySelectorAll('[data-testid=order-card]').length === 1 &&
+      document.querySelector('[data-testid=order-card]').textContent.includes(`SO: ${o}`);
+    for (let attempt = 0; ; attempt++) {
+      await search.fill('');
+      await search.fill(origin);
+      try {
+        await page.waitForFunction(onlyThatCard, origin, { timeout: 10000 });
+        break;
+      } catch (e) {
+        if (attempt === 2) throw e;
+      }
+    }
     await page.evaluate(PROBE);
     const measuring = page.evaluate(
       (n) =>
@@ -101,8 +116,8 @@ try {
           let start = 0;
           document.addEventListener('click', () => { start = performance.now(); }, { capture: true, once: true });
           const check = () => {
-            const page = [...document.querySelectorAll('.dod-lines')].find((el) => el.children.length === n);
-            if (start && page) {
+            const shown = [...document.querySelectorAll('.pick-lines')].filter((el) => el.checkVisibility());
+            if (start && shown.length === 1 && shown[0].querySelectorAll('.pick-line').length === n) {
               obs.disconnect();
               window.__bench.afterPaint().then(() => resolveOpen(performance.now() - start));
             }
@@ -113,14 +128,14 @@ try {
       lines,
     );
     await card.click();
-    const t = await Promise.race([measuring, new Promise((_, rej) => setTimeout(() => void page.screenshot({ path: '/tmp/shots/bench_fail.png' }).then(() => page.evaluate(() => [document.querySelectorAll('.dod-lines').length, [...document.querySelectorAll('.dod-lines')].map((e) => e.children.length), location.href, document.body.innerText.slice(0, 300)])).then((st) => rej(new Error(`opening ${origin} did not finish ${JSON.stringify(st)}`))), 20000))]);
+    const t = await measuring;
     await page.goBack();
     await page.waitForURL((u) => u.pathname === '/stock-out');
-    await page.waitForFunction(() => document.querySelectorAll('.dod-lines').length === 0);
+    // Ionic may keep the closed page in the DOM, hidden.
+    await page.waitForFunction(() => [...document.querySelectorAll('.pick-lines')].every((el) => !el.checkVisibility()));
     return t;
   }
   const opens = { [BIG]: [], [SMALL]: [] };
-  if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
   await openOnce('BENCH-SMALL', SMALL); // warm-up: code chunks loaded
   for (let i = 0; i < OPENS; i++) {
     opens[SMALL].push(await openOnce('BENCH-SMALL', SMALL));
@@ -128,30 +143,40 @@ try {
   }
 
   // Scanning: Enter to the updated line painted, less the request's time.
-  await page.goto(`${server.url}/delivery-orders/detail?name=${encodeURIComponent(bigName)}`);
-  await page.waitForFunction((n) => document.querySelectorAll('.dod-line').length === n, BIG);
+  await page.goto(`${server.url}/delivery-orders/detail?name=${encodeURIComponent(scanName)}`);
+  await page.waitForFunction((n) => document.querySelectorAll('.pick-line').length === n, SCAN_LINES);
   await page.evaluate(PROBE);
   const samples = [];
   for (let k = 0; k < SCANS + WARMUP; k++) {
-    const index = (k * 37) % BIG;
+    const index = (k * 37) % SCAN_LINES;
     await page.waitForFunction(() => document.activeElement?.dataset?.testid === 'scan-input');
+    // A picker walks to the next item between scans: let the last scan's scroll, flash and toast settle.
+    await page.waitForTimeout(SETTLE_MS);
     const waiting = page.evaluate(
       (i) =>
         new Promise((done) => {
           performance.clearResourceTimings();
-          const line = document.querySelector(`.dod-line[data-line-index="${i}"]`);
-          const before = line.querySelector('.dod-line__count').textContent;
+          const line = document.querySelector(`.pick-line[data-line-index="${i}"]`);
+          const before = line.querySelector('.pick-line__count').textContent;
           const obs = new MutationObserver(() => {
-            const now = document.querySelector(`.dod-line[data-line-index="${i}"] .dod-line__count`);
+            const now = document.querySelector(`.pick-line[data-line-index="${i}"] .pick-line__count`);
             if (!now || now.textContent === before) return;
             obs.disconnect();
+            const patched = performance.now();
             window.__bench.afterPaint().then(() => {
               const painted = performance.now();
               const req = performance.getEntriesByType('resource').filter((e) => e.name.includes('/olvaren/api/picking/scan')).at(-1);
-              done({ total: painted - window.__bench.enterAt, network: req ? req.responseEnd - req.startTime : NaN });
+              const enter = window.__bench.enterAt;
+              done({
+                total: painted - enter,
+                network: req ? req.responseEnd - req.startTime : NaN,
+                before: req ? req.startTime - enter : NaN,
+                toPatch: req ? patched - req.responseEnd : NaN,
+                toPaint: painted - patched,
+              });
             });
           });
-          obs.observe(document.querySelector('.dod-lines'), { childList: true, subtree: true, characterData: true });
+          obs.observe(document.querySelector('.pick-lines'), { childList: true, subtree: true, characterData: true });
         }),
       index,
     );
@@ -166,8 +191,9 @@ try {
   const med = (v) => quantile(v, 0.5);
   const p95 = quantile(app, 0.95);
   const ratio = med(opens[BIG]) / med(opens[SMALL]);
-  console.log(`CPU slowed ${THROTTLE}x, phone viewport, ${SCANS} scans on a ${BIG}-line order (after ${WARMUP} warm-up scans)`);
+  console.log(`CPU slowed ${THROTTLE}x, phone viewport, ${SCANS} scans on a ${SCAN_LINES}-line order (after ${WARMUP} warm-up scans)`);
   console.log(`  scan, app time:        median ${ms(med(app))}, p95 ${ms(p95)}, max ${ms(Math.max(...app))}`);
+  console.log(`  scan, parts (median):  Enter to request ${ms(med(samples.map((x) => x.before)))}, answer to DOM ${ms(med(samples.map((x) => x.toPatch)))}, DOM to painted ${ms(med(samples.map((x) => x.toPaint)))}`);
   console.log(`  scan, request time:    median ${ms(med(net))} (network + server, subtracted)`);
   console.log(`  open ${SMALL}-line order:   median ${ms(med(opens[SMALL]))}  [${opens[SMALL].map((v) => v.toFixed(0)).join(', ')}]`);
   console.log(`  open ${BIG}-line order:  median ${ms(med(opens[BIG]))}  [${opens[BIG].map((v) => v.toFixed(0)).join(', ')}]`);

@@ -182,6 +182,8 @@ export interface DetailPageHooks {
   toast(kind: ToastKind, title: string, description?: string): void;
   /** Green or red flash plus the scan tone/vibration. */
   scanResult(ok: boolean): void;
+  /** Empty the scan field. */
+  clearScan(): void;
   /** After the next frame: focus the scan field. */
   focusScan(): void;
   /** After the next frame: scroll the page to the line at this index. */
@@ -202,7 +204,6 @@ export class DeliveryDetailModel {
   takenBy = '';
   purpose = '';
   remarks = '';
-  scanText = '';
   private _shown = true;
 
   constructor(
@@ -292,7 +293,7 @@ export class DeliveryDetailModel {
     } finally {
       if (this._shown) {
         this.processing = false;
-        this.scanText = '';
+        this.hooks.clearScan();
         this.hooks.focusScan();
       }
     }

@@ -50,13 +50,13 @@ async function signedInPage(b: Browser = browser): Promise<Page> {
 
 async function openDetail(page: Page, name: string): Promise<void> {
   await page.goto(`${server.url}/delivery-orders/detail?name=${encodeURIComponent(name)}`);
-  await page.locator('.dod-line').first().waitFor();
+  await page.locator('.pick-line').first().waitFor();
 }
 
-const line = (page: Page, product: string) => page.locator('.dod-line', { hasText: product });
-const lineCount = (page: Page, product: string) => line(page, product).locator('.dod-line__count').innerText();
+const line = (page: Page, product: string) => page.locator('.pick-line', { hasText: product });
+const lineCount = (page: Page, product: string) => line(page, product).locator('.pick-line__count').innerText();
 const counter = (page: Page) => page.getByTestId('order-counter').innerText();
-const flash = (page: Page) => page.locator('.dod-flash[data-flash]').getAttribute('data-flash');
+const flash = (page: Page) => page.locator('.pick-flash[data-flash]').first().getAttribute('data-flash');
 
 const focusedTestId = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid);
 
@@ -68,7 +68,8 @@ async function wedgeScan(page: Page, code: string): Promise<void> {
   await page.keyboard.press('Enter');
   await answered;
   await expect.poll(() => page.getByTestId('scan-input').inputValue()).toBe('');
-  await expect.poll(() => page.getByTestId('scan-input').isEnabled()).toBe(true);
+  // Read-only while the scan is out (it keeps the focus), editable again after.
+  await expect.poll(() => page.getByTestId('scan-input').getAttribute('readonly')).toBeNull();
 }
 
 describe('picking by typed scans', () => {
@@ -78,7 +79,7 @@ describe('picking by typed scans', () => {
     await page.goto(`${server.url}/stock-out`);
     const card = page.getByTestId('order-card').filter({ hasText: D.overdue });
     await card.click();
-    await page.locator('.dod-line').first().waitFor();
+    await page.locator('.pick-line').first().waitFor();
     expect(await counter(page)).toBe('0/5');
     // Focus lands on the scan field without a tap, so a wedge scanner types into it.
     await expect.poll(() => focusedTestId(page)).toBe('scan-input');
@@ -89,15 +90,15 @@ describe('picking by typed scans', () => {
     expect(await toastText(page)).toContain('Scanned');
     expect(await toastText(page)).toContain('USB-C Cable 1m — 1/4');
     // The scanned line is open with its history.
-    await expect.poll(() => line(page, 'USB-C Cable 1m').locator('.dod-history__row').count()).toBe(1);
+    await expect.poll(() => line(page, 'USB-C Cable 1m').locator('.pick-history__row').count()).toBe(1);
 
     for (let i = 0; i < 3; i++) await wedgeScan(page, P.cable.barcode);
     await wedgeScan(page, P.mouse.barcode);
     expect(await toastText(page)).toContain('Wireless Mouse — 1/1');
     expect(await lineCount(page, 'Wireless Mouse')).toBe('1/1');
     // Only the last scanned line is open.
-    expect(await page.locator('.dod-history').count()).toBe(1);
-    expect(await line(page, 'Wireless Mouse').locator('.dod-history').count()).toBe(1);
+    expect(await page.locator('.pick-history').count()).toBe(1);
+    expect(await line(page, 'Wireless Mouse').locator('.pick-history').count()).toBe(1);
     expect(await counter(page)).toBe('5/5');
     expect(await page.getByTestId('order-counter').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(22, 163, 74)');
 
@@ -127,14 +128,14 @@ describe('picking by typed scans', () => {
     // The list shows it done after the reload; opened again the order is read-only.
     await expect.poll(() => page.getByTestId('order-card').filter({ hasText: D.overdue }).innerText()).toContain('Done');
     await page.getByTestId('order-card').filter({ hasText: D.overdue }).click();
-    await page.locator('.dod-line').first().waitFor();
+    await page.locator('.pick-line').first().waitFor();
     expect(await page.getByTestId('scan-input').count()).toBe(0);
     expect(await page.getByTestId('validate').count()).toBe(0);
     expect(await page.getByTestId('taken-by').innerText()).toContain('Alex Morgan');
     expect(await page.getByTestId('remarks').innerText()).toContain('—');
-    await line(page, 'USB-C Cable 1m').locator('.dod-line__head').click();
-    await expect.poll(() => line(page, 'USB-C Cable 1m').locator('.dod-history__row').count()).toBe(4);
-    expect(await page.locator('.dod-history__remove').count()).toBe(0);
+    await line(page, 'USB-C Cable 1m').locator('.pick-line__head').click();
+    await expect.poll(() => line(page, 'USB-C Cable 1m').locator('.pick-history__row').count()).toBe(4);
+    expect(await page.locator('.pick-history__remove').count()).toBe(0);
     await page.context().close();
   });
 
@@ -172,11 +173,11 @@ describe('picking by typed scans', () => {
     await wedgeScan(page, P.cable.barcode);
     await wedgeScan(page, P.cable.barcode);
     expect(await lineCount(page, 'USB-C Cable 1m')).toBe('2/3');
-    const rows = line(page, 'USB-C Cable 1m').locator('.dod-history__row');
+    const rows = line(page, 'USB-C Cable 1m').locator('.pick-history__row');
     await expect.poll(() => rows.count()).toBe(2);
 
     const answered = page.waitForResponse((r) => r.url().includes('/picking/unscan'));
-    await rows.first().locator('.dod-history__remove').click();
+    await rows.first().locator('.pick-history__remove').click();
     await answered;
     await expect.poll(() => lineCount(page, 'USB-C Cable 1m')).toBe('1/3');
     await expect.poll(() => toastText(page)).toBe('Scan removed');
@@ -245,10 +246,22 @@ describe('order names with "/"', () => {
   ])('reach the page unchanged through the %s', async (_form, path) => {
     const page = await signedInPage();
     await page.goto(`${server.url}${path(D.reservedLot)}`);
-    await page.locator('.dod-line').first().waitFor();
+    await page.locator('.pick-line').first().waitFor();
     expect(await page.locator('.app-layout__title').filter({ visible: true }).first().innerText()).toBe(D.reservedLot);
     expect(await lineCount(page, 'Thermal Paste 5g')).toBe('0/2');
-    expect(await page.locator('.dod-line', { hasText: 'Lot: LOT-B' }).count()).toBe(1);
+    expect(await page.locator('.pick-line', { hasText: 'Lot: LOT-B' }).count()).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('picking step', () => {
+  it('shows the route to the output area and the delivery it feeds', async () => {
+    const page = await signedInPage();
+    await openDetail(page, D.pick);
+    const summary = page.locator('.pick-summary').filter({ visible: true });
+    expect(await summary.innerText()).toContain('PICK');
+    expect(await summary.getByTestId('pick-route').innerText()).toBe('Storage  →  WH/Output');
+    expect((await summary.getByTestId('linked-delivery').innerText()).replace(/\s+/g, ' ')).toBe(`Delivery: ${D.picked} (auto-validates on confirm)`);
     await page.context().close();
   });
 });
@@ -303,7 +316,7 @@ describe('delivery orders list', () => {
     for (const name of [nameOf(EXTRA.removal), nameOf(EXTRA.failed)]) {
       await page.getByTestId('order-card').filter({ hasText: name }).click();
       await expect.poll(title).toBe(name);
-      await expect.poll(() => page.locator('.dod-summary').filter({ visible: true }).innerText()).toContain('Acme Retail');
+      await expect.poll(() => page.locator('.pick-summary').filter({ visible: true }).innerText()).toContain('Acme Retail');
       expect(new URL(page.url()).searchParams.get('name')).toBe(name);
       await page.goBack();
       await waitForPath(page, '/stock-out');

@@ -111,6 +111,7 @@ function harness(detail: JsonMap = { status: 'assigned', lines: [{ id: 1, produc
   const hooks: DetailPageHooks = {
     toast: (k, t, d) => events.push(`toast ${k} ${t}${d === undefined ? '' : ` | ${d}`}`),
     scanResult: (ok) => events.push(ok ? 'flash green' : 'flash red'),
+    clearScan: () => events.push('clear'),
     focusScan: () => events.push('focus'),
     scrollToLine: (i) => events.push(`scroll ${i}`),
     closePage: () => events.push('close'),
@@ -140,13 +141,12 @@ describe('DeliveryDetailModel', () => {
     const { m, calls, events } = harness();
     await m.loadDetail();
     events.length = 0;
-    m.scanText = '  CAB-1 ';
-    await m.handleScan(m.scanText);
+    await m.handleScan('  CAB-1 ');
     expect(calls.at(-1)).toBe('scan WH/OUT/0001 CAB-1');
     expect(m.lines[0].scannedQty).toBe(1);
     expect(m.expandedId).toBe(1);
-    expect([m.processing, m.scanText]).toEqual([false, '']);
-    expect(events).toEqual(['flash green', 'scroll 0', 'toast success Scanned | Cable — 1/2', 'focus']);
+    expect(m.processing).toBe(false);
+    expect(events).toEqual(['flash green', 'scroll 0', 'toast success Scanned | Cable — 1/2', 'clear', 'focus']);
   });
 
   it.each(['', '   '])('a blank code %j sends nothing and shows nothing', async (code) => {
@@ -175,7 +175,7 @@ describe('DeliveryDetailModel', () => {
     setScan(async () => { throw new Error('Barcode not in this order'); });
     await m.handleScan('ZZZ');
     expect(m.lines).toBe(before);
-    expect(events).toEqual(['flash red', 'toast error Scan failed | Barcode not in this order', 'focus']);
+    expect(events).toEqual(['flash red', 'toast error Scan failed | Barcode not in this order', 'clear', 'focus']);
   });
 
   it('an answer without an id fails like a failed scan, after the green flash', async () => {
@@ -194,7 +194,7 @@ describe('DeliveryDetailModel', () => {
     setScan(async () => ({ id: 42, product: 'Other', scannedQty: 1, requiredQty: 1 }));
     await m.handleScan('X');
     expect(m.expandedId).toBeNull();
-    expect(events).toEqual(['flash green', 'toast success Scanned | Other — 1/1', 'focus']);
+    expect(events).toEqual(['flash green', 'toast success Scanned | Other — 1/1', 'clear', 'focus']);
   });
 
   it('an answer after the page closed changes nothing', async () => {
