@@ -72,7 +72,7 @@ describe('dashboard', () => {
     expect(await activity.innerText()).toContain('OUT');
     await activity.click();
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/delivery-orders/${encodeURIComponent(FIXTURE.deliveries.picked)}`);
-    await page.locator('.dod-line').first().waitFor();
+    await page.locator('.pick-line').first().waitFor();
     expect(await page.locator('.app-layout__title').filter({ visible: true }).first().innerText()).toBe(FIXTURE.deliveries.picked);
 
     await page.goBack();
