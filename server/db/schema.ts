@@ -138,6 +138,9 @@ CREATE TABLE IF NOT EXISTS scan_logs (
   user_id     INTEGER REFERENCES users(id),
   created_at  TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS scan_logs_move ON scan_logs(move_id);
+-- Holds everything a line's scan history shows, so answering a scan reads it from the index alone
+-- (the entries of one line lie together there, not spread over the table between other lines').
+DROP INDEX IF EXISTS scan_logs_move;
+CREATE INDEX IF NOT EXISTS scan_logs_move_history ON scan_logs(move_id, id, barcode, created_at);
 CREATE INDEX IF NOT EXISTS scan_logs_created ON scan_logs(created_at);
 `;
