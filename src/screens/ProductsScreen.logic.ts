@@ -9,6 +9,8 @@ export const SEARCH_DELAY_MS = 500;
 /** How close to the end of the list (px) the next page is fetched. */
 export const LOAD_AHEAD_PX = 200;
 export const ALL = 'all';
+/** Cards per drawn block of the list. */
+export const BLOCK_SIZE = 10;
 
 export type FilterKind = 'brand' | 'model' | 'category';
 
@@ -37,6 +39,12 @@ export function readProductCard(p: unknown): ProductCard {
     status: str(p, 'status', 'out_of_stock'),
     stock: str(p, 'stock', '0'),
   };
+}
+
+function toBlocks(rows: JsonMap[]): ProductCard[][] {
+  const blocks: ProductCard[][] = [];
+  for (let i = 0; i < rows.length; i += BLOCK_SIZE) blocks.push(rows.slice(i, i + BLOCK_SIZE).map(readProductCard));
+  return blocks;
 }
 
 export function productRoute(partNumber: string): string {
@@ -93,7 +101,13 @@ export class ProductsModel {
   models: string[] = [];
   modelsByBrand: Record<string, string[]> = {};
   categories: string[] = [];
-  products: ProductCard[] = [];
+  /**
+   * The products loaded so far, in server order, in blocks of BLOCK_SIZE that never change once
+   * made: the list redraws only the blocks a new page adds, and blocks out of view are skipped whole.
+   */
+  blocks: ProductCard[][] = [];
+  /** How many products `pages` holds. */
+  productCount = 0;
   loading = true;
   loadingMore = false;
   hasMore = false;
@@ -133,12 +147,21 @@ export class ProductsModel {
     return chips;
   }
 
+  get products(): ProductCard[] {
+    return this.blocks.flat();
+  }
+
+  /** The list is drawn (neither spinner, error view nor empty view). */
+  get showList(): boolean {
+    return !this.loading && this.error === null && this.productCount > 0;
+  }
+
   get countText(): string {
-    return countText(this.products.length, this.hasMore);
+    return countText(this.productCount, this.hasMore);
   }
 
   get footerText(): string {
-    return footerText(this.products.length, this.hasMore);
+    return footerText(this.productCount, this.hasMore);
   }
 
   /** The choices of a drop-down, "all" first. */
@@ -199,7 +222,8 @@ export class ProductsModel {
     return this._firstPages
       .run(() => this.api.getProducts(q), {
         onValue: (rows) => {
-          this.products = rows.map(readProductCard);
+          this.blocks = toBlocks(rows);
+          this.productCount = rows.length;
           this.offset = rows.length;
           this.hasMore = rows.length === PAGE_SIZE;
           this.loading = false;
@@ -239,7 +263,8 @@ export class ProductsModel {
     try {
       const rows = await this.api.getProducts(this._query(this.offset));
       if (!current()) return;
-      this.products = this.products.concat(rows.map(readProductCard));
+      if (rows.length > 0) this.blocks = [...this.blocks, ...toBlocks(rows)];
+      this.productCount += rows.length;
       this.offset += rows.length;
       this.hasMore = rows.length === PAGE_SIZE;
       this.loadingMore = false;

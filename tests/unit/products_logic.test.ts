@@ -134,10 +134,15 @@ describe('paging', () => {
     await flush();
     expect([m.error, m.loadingMore, m.hasMore, m.products.length]).toEqual([null, false, true, 50]);
     m._onScroll(4200, 5000, 800);
+    const drawn = m.blocks;
     api.pending[2].resolve(rows(50, 'Q'));
     await flush();
     expect(api.calls[2]).toEqual({ offset: 50 });
     expect([m.products.length, m.offset, m.countText]).toEqual([100, 100, '100 products+']);
+    // the blocks already drawn are kept as they were; the new page follows in order
+    expect(m.blocks.slice(0, drawn.length)).toEqual(drawn);
+    m.blocks.slice(0, drawn.length).forEach((b, i) => expect(b).toBe(drawn[i]));
+    expect(m.products.map((p) => p.name).slice(48, 52)).toEqual(['P48', 'P49', 'Q0', 'Q1']);
   });
 
   it('a failed first page shows its text; Retry loads again from offset 0', async () => {

@@ -1,0 +1,174 @@
+#!/usr/bin/env node
+// Products list with 10,000 products, in Chromium with the CPU slowed 4x, against the stand-in server:
+//   - app time of a search: from the last keystroke to the frame that shows the new list, less
+//     the 500 ms quiet period and the request's own time on the network and server (Resource Timing);
+//   - paging through 2,000 products by scrolling: scripting time (CDP Performance metrics) and the
+//     JS heap after a forced GC, before and after.
+// Budget: search app time p95 < 100 ms; heap growth < 20 MB for the 2,000 rows.
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+import { findChromium } from './ensure.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const PRODUCTS = 10000;
+const ROWS = 2000;
+const THROTTLE = 4;
+const DEBOUNCE_MS = 500;
+const SEARCHES = ['Cable', 'SSD', 'Tape', 'Scanner', 'Label Roll', 'Router', 'HDMI', 'Carton', 'Webcam', 'Ribbon', 'NAS', 'Keyboard'];
+const WARMUP = 2;
+
+const { startTestServer } = await tsImport('../tests/support/server.ts', import.meta.url);
+
+const work = await mkdtemp(join(tmpdir(), 'bench-products-'));
+const distDir = join(work, 'dist');
+await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+
+const server = await startTestServer({ seed: 'demo', seedProducts: PRODUCTS, distDir });
+const executablePath = findChromium() ?? '/usr/bin/chromium';
+const browser = await chromium.launch({
+  executablePath,
+  headless: false,
+  args: ['--headless=new', '--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+});
+
+function quantile(values, q) {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+}
+const ms = (v) => `${v.toFixed(1)} ms`;
+const mb = (v) => `${(v / 1024 / 1024).toFixed(1)} MB`;
+
+// In the page: the time of the last input event in the search field, and a wait for the next paint.
+const PROBE = () => {
+  const w = window;
+  if (w.__bench) return;
+  w.__bench = { inputAt: 0 };
+  document.addEventListener('input', () => (w.__bench.inputAt = performance.now()), true);
+  w.__bench.afterPaint = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+};
+
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/login`);
+  await page.getByLabel('Server address').fill(server.url);
+  await page.getByLabel('Username').fill('demo');
+  await page.getByLabel('Password', { exact: true }).fill('demo');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL((u) => u.pathname === '/');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+  const openProducts = async () => {
+    await page.goto(`${server.url}/products`);
+    await page.waitForFunction(() => document.querySelector('[data-testid=product-count]')?.textContent?.trim() === '50 products+');
+    await page.evaluate(PROBE);
+  };
+
+  // Searching: last keystroke to the new list painted, less the quiet period and the request.
+  await openProducts();
+  const field = page.getByTestId('product-search');
+  const searches = [];
+  for (let k = 0; k < SEARCHES.length + WARMUP; k++) {
+    const term = SEARCHES[k % SEARCHES.length];
+    await field.fill('');
+    await page.waitForTimeout(DEBOUNCE_MS + 200);
+    await page.waitForFunction(() => document.querySelector('[data-testid=product-count]')?.textContent?.trim() === '50 products+');
+    await page.evaluate(() => performance.clearResourceTimings());
+    const drawn = page.evaluate(
+      (t) =>
+        new Promise((done) => {
+          const check = () => {
+            const req = performance.getEntriesByType('resource').find((e) => {
+              const u = new URL(e.name);
+              return u.pathname === '/olvaren/api/products' && u.searchParams.get('search') === t;
+            });
+            const count = document.querySelector('[data-testid=product-count]');
+            if (!req || !count || document.querySelector('[data-testid=products-loading]')) return;
+            obs.disconnect();
+            window.__bench.afterPaint().then(() => {
+              const painted = performance.now();
+              const inputAt = window.__bench.inputAt;
+              done({
+                total: painted - inputAt,
+                request: req.responseEnd - req.startTime,
+                beforeRequest: req.startTime - inputAt,
+                afterResponse: painted - req.responseEnd,
+                rows: document.querySelectorAll('[data-testid=product-card]').length,
+              });
+            });
+          };
+          const obs = new MutationObserver(check);
+          obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+        }),
+      term,
+    );
+    await field.pressSequentially(term, { delay: 30 });
+    const s = await drawn;
+    if (k >= WARMUP) searches.push({ term, ...s, app: s.total - DEBOUNCE_MS - s.request });
+  }
+
+  // Paging through 2,000 products by scrolling to the end of the list.
+  await openProducts();
+  const gcHeap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name).value;
+  const heapBefore = await gcHeap();
+  const scriptBefore = await metric('ScriptDuration');
+  const layoutBefore = await metric('LayoutDuration');
+  const pagingStart = Date.now();
+  const appendTimes = [];
+  for (let shown = 50; shown < ROWS; ) {
+    const t = await page.evaluate(async () => {
+      const content = document.querySelector('.app-layout:has([data-testid=product-search]) ion-content');
+      const el = await content.getScrollElement();
+      const before = document.querySelectorAll('[data-testid=product-card]').length;
+      performance.clearResourceTimings();
+      const start = performance.now();
+      el.scrollTop = el.scrollHeight;
+      await new Promise((r) => {
+        const tick = () => (document.querySelectorAll('[data-testid=product-card]').length > before ? r() : setTimeout(tick, 5));
+        tick();
+      });
+      await window.__bench.afterPaint();
+      const req = performance.getEntriesByType('resource').find((e) => e.name.includes('/olvaren/api/products?'));
+      return { total: performance.now() - start, request: req ? req.responseEnd - req.startTime : 0 };
+    });
+    appendTimes.push(t.total - t.request);
+    shown = await page.locator('[data-testid=product-card]').count();
+  }
+  const pagingWall = Date.now() - pagingStart;
+  const rows = await page.locator('[data-testid=product-card]').count();
+  const scripting = (await metric('ScriptDuration')) - scriptBefore;
+  const layout = (await metric('LayoutDuration')) - layoutBefore;
+  const heapAfter = await gcHeap();
+  const growth = heapAfter - heapBefore;
+
+  const app = searches.map((s) => s.app);
+  const p95 = quantile(app, 0.95);
+  console.log(`CPU slowed ${THROTTLE}x, phone viewport, ${PRODUCTS} products on the server`);
+  console.log(`  search, app time:      median ${ms(quantile(app, 0.5))}, p95 ${ms(p95)}, max ${ms(Math.max(...app))}  (${searches.length} searches after ${WARMUP} warm-up)`);
+  console.log(`  search, request time:  median ${ms(quantile(searches.map((s) => s.request), 0.5))} (network + server, subtracted with the ${DEBOUNCE_MS} ms quiet period)`);
+  for (const s of searches) console.log(`    "${s.term}": ${s.rows} rows, app ${ms(s.app)}, request ${ms(s.request)}`);
+  console.log(`  paging to ${rows} rows:   ${appendTimes.length} scrolls to the end, ${(pagingWall / 1000).toFixed(1)} s wall`);
+  console.log(`    scripting ${ms(scripting * 1000)} in all (${ms((scripting * 1000) / appendTimes.length)} a scroll), layout ${ms(layout * 1000)}`);
+  console.log(`    scroll to next page painted, less the request: median ${ms(quantile(appendTimes, 0.5))}, p95 ${ms(quantile(appendTimes, 0.95))}`);
+  console.log(`    JS heap after GC: ${mb(heapBefore)} -> ${mb(heapAfter)}, growth ${mb(growth)}`);
+  const okSearch = p95 < 100;
+  const okHeap = growth < 20 * 1024 * 1024 && rows >= ROWS;
+  console.log(`Budget: search app time p95 < 100 ms: ${okSearch ? 'PASS' : 'FAIL'}; heap growth < 20 MB for ${ROWS} rows: ${okHeap ? 'PASS' : 'FAIL'}`);
+  process.exitCode = okSearch && okHeap ? 0 : 1;
+} finally {
+  await browser.close();
+  await server.close();
+  await rm(work, { recursive: true, force: true });
+}
