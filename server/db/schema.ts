@@ -79,7 +79,10 @@ CREATE TABLE IF NOT EXISTS quants (
   quantity    INTEGER NOT NULL CHECK (quantity >= 0),
   UNIQUE (product_id, location_id, lot_id)
 );
-CREATE INDEX IF NOT EXISTS quants_lot ON quants(lot_id);
+-- Stock of one product and lot: with lot_id alone, untracked stock (lot_id 0, most of the
+-- warehouse) was searched row by row for the product.
+DROP INDEX IF EXISTS quants_lot;
+CREATE INDEX IF NOT EXISTS quants_lot_product ON quants(lot_id, product_id);
 
 -- kind: receipt | delivery | pick | quick_in | quick_out
 -- state: draft | waiting | confirmed | assigned | done | cancel
