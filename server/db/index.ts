@@ -11,8 +11,11 @@ export function openDatabase(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // NORMAL under WAL: a commit is not synced to disk on its own, only at checkpoints. A power cut
+  // can lose the last commits but never corrupts the file: enough for a stand-in server.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // Another process (a test, a script) writing the same file: wait for it rather than fail.
   db.pragma('busy_timeout = 5000');
   db.exec(CORE_SCHEMA);
   db.exec(PRINT_SCHEMA);
