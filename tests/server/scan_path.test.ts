@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { JsonText, answerText } from '../../server/http';
 import { tx } from '../../server/db/index';
 import { createProduct, seedDelivery, seedReceipt } from '../../server/seed/builder';
-import { enc, fixtureServer, type Client } from './client';
+import { enc, fixtureServer, signIn, type Client } from './client';
 import type { TestServer } from '../support/server';
 
 // Text with every character JSON escapes, and one that reads like answerText's own mark.
@@ -55,5 +55,32 @@ describe('scan answers', () => {
     expect(answer.data.scanHistory.map((h: { barcode: string }) => h.barcode)).toEqual([AWKWARD, AWKWARD]);
     const detail = await api.ok('GET', `/olvaren/api/picking/detail?name=${enc(order)}`);
     expect(detail.lines[0].scanHistory).toEqual(answer.data.scanHistory);
+  });
+});
+
+describe('scans arriving together', () => {
+  let server: TestServer;
+  let api: Client;
+  afterEach(() => server.close());
+
+  it('book no more than the stock holds, each seeing the ones before it', async () => {
+    let order = '';
+    ({ server, api } = await fixtureServer({
+      prepare: (ctx) =>
+        tx(ctx.db, () => {
+          const productId = createProduct(ctx.db, { name: 'Scarce', partNumber: 'SCARCE-1', barcode: 'SCARCE-1' });
+          seedReceipt(ctx, { partnerId: null, scheduled: new Date(), validateAt: new Date(), lines: [{ productId, qty: 3, receive: { qty: 3 } }] });
+          order = seedDelivery(ctx, { partnerId: null, origin: 'SC', scheduled: new Date(), lines: [{ productId, qty: 10 }] }).delivery;
+        }),
+    }));
+    const other = await signIn(server.url, 'alex', 'alex-pass');
+    const answers = await Promise.all(Array.from({ length: 9 }, (_, i) => (i % 2 ? other : api).post(`/olvaren/api/picking/scan?name=${enc(order)}`, { barcode: 'SCARCE-1' })));
+    const booked = answers.filter((a) => a.body.success);
+    expect(booked.map((a) => a.body.data.scannedQty).sort()).toEqual([1, 2, 3]);
+    expect(answers.filter((a) => !a.body.success).map((a) => [a.status, a.body.error])).toEqual(
+      Array(6).fill([409, 'No more stock of Scarce to pick: 3 on hand, 3 already scanned.']),
+    );
+    const line = (await api.ok('GET', `/olvaren/api/picking/detail?name=${enc(order)}`)).lines[0];
+    expect([line.scannedQty, line.scanHistory.length]).toEqual([3, 3]);
   });
 });
