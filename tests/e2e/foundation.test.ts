@@ -1,22 +1,13 @@
 // Start-up, redirects, the shell and its bar, the update demand and the back action, in Chromium
 // against the stand-in server.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../support/server';
+import type { Page } from 'playwright-core';
+import { startTestServer } from '../support/server';
 import { FIXTURE } from '../../server/seed/fixture';
-import { appNavigate, currentPath, isOnTop, launchBrowser, newPhonePage, signIn, simulateBack, topText, waitForPath } from '../support/browser';
+import { appNavigate, currentPath, isOnTop, newPhonePage, signIn, simulateBack, topText, waitForPath } from '../support/browser';
+import { useServerAndBrowser } from '../support/e2e_session';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startTestServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useServerAndBrowser();
 
 async function activeTabs(page: Page): Promise<string[]> {
   return page.locator('.bottom-nav__item[aria-current="page"]').evaluateAll((els) =>
@@ -39,20 +30,20 @@ async function topTitle(page: Page): Promise<string> {
 
 describe('signed out', () => {
   test('the first start opens on "/login" and protected paths lead there', async () => {
-    const page = await newPhonePage(browser);
-    await page.goto(`${server.url}/`);
+    const page = await newPhonePage(env.browser);
+    await page.goto(`${env.server.url}/`);
     await waitForPath(page, '/login');
     expect(await isOnTop(page, 'input[type=password]')).toBe(true);
     for (const path of ['/settings', '/products/CBL-USBC-1M', '/delivery-orders/detail?name=X']) {
-      await page.goto(`${server.url}${path}`);
+      await page.goto(`${env.server.url}${path}`);
       await waitForPath(page, '/login');
     }
     await page.context().close();
   });
 
   test('"/update" opens while signed out', async () => {
-    const page = await newPhonePage(browser);
-    await page.goto(`${server.url}/update`);
+    const page = await newPhonePage(env.browser);
+    await page.goto(`${env.server.url}/update`);
     await page.waitForSelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
     expect(currentPath(page)).toBe('/update');
     await page.context().close();
@@ -63,8 +54,8 @@ describe('signed in', () => {
   let page: Page;
 
   beforeAll(async () => {
-    page = await newPhonePage(browser);
-    await signIn(page, server.url);
+    page = await newPhonePage(env.browser);
+    await signIn(page, env.server.url);
   });
 
   afterAll(async () => {
@@ -87,7 +78,7 @@ describe('signed in', () => {
     await page.waitForSelector('.bottom-nav');
     expect(currentPath(page)).toBe('/');
     // "/login" while signed in ends on "/".
-    await page.goto(`${server.url}/login`);
+    await page.goto(`${env.server.url}/login`);
     await waitForPath(page, '/');
     page.off('request', onRequest);
     expect(logins).toEqual([]);
@@ -155,7 +146,7 @@ describe('signed in', () => {
   });
 
   test('back on "/settings" asks "Exit app?"; Cancel, a tap outside and back keep the app there', async () => {
-    await page.goto(`${server.url}/settings`);
+    await page.goto(`${env.server.url}/settings`);
     await page.waitForSelector('.bottom-nav');
     // Ionic wires the back chain when idle after start.
     await page.waitForTimeout(300);
@@ -186,7 +177,7 @@ describe('signed in', () => {
 describe('update demanded', () => {
   test('a server that demands a newer build sends sign-in to "/update" and holds every path there', async () => {
     const strict = await startTestServer({ minBuild: 1_000_000 });
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(env.browser);
     const logins: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/auth/login')) logins.push(r.url());
@@ -213,17 +204,17 @@ describe('update demanded', () => {
   });
 
   test('a signed-in session is moved to "/update" when the server raises its minimum build', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(env.browser);
     try {
-      await signIn(page, server.url);
-      server.ctx.config.minBuild = 1_000_000;
+      await signIn(page, env.server.url);
+      env.server.ctx.config.minBuild = 1_000_000;
       // The start-up check after a reload sees the new minimum.
       await page.reload();
       await waitForPath(page, '/update');
-      await page.goto(`${server.url}/settings`);
+      await page.goto(`${env.server.url}/settings`);
       await waitForPath(page, '/update');
     } finally {
-      server.ctx.config.minBuild = 0;
+      env.server.ctx.config.minBuild = 0;
       await page.context().close();
     }
   });

@@ -1,31 +1,22 @@
 // The dashboard in Chromium against the stand-in server: fallbacks for an empty answer, the error
 // view, and the routes its cards open (references encoded as one path segment).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, signIn, isOnTop, waitForPath } from '../support/browser';
-import { startTestServer, type TestServer } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, signIn, isOnTop, waitForPath } from '../support/browser';
+import { useServerAndBrowser } from '../support/e2e_session';
 import { FIXTURE } from '../../server/seed/fixture';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useServerAndBrowser();
 
 const DASHBOARD = '**/olvaren/api/dashboard';
 
 /** Signs in and lands on the dashboard; `answer` replaces the server's dashboard answer when given. */
 async function openHome(answer?: unknown): Promise<Page> {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(env.browser);
   if (answer !== undefined) {
     await page.route(DASHBOARD, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }));
   }
-  await signIn(page, server.url);
+  await signIn(page, env.server.url);
   return page;
 }
 
@@ -47,7 +38,7 @@ describe('dashboard', () => {
   });
 
   it('counters given only at the top level, and a failure with Retry', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(env.browser);
     let fail = true;
     await page.route(DASHBOARD, (route) =>
       route.fulfill({
@@ -55,7 +46,7 @@ describe('dashboard', () => {
         body: JSON.stringify(fail ? { success: false, error: 'Dashboard is offline' } : { success: true, data: { pendingOrders: 7 } }),
       }),
     );
-    await signIn(page, server.url);
+    await signIn(page, env.server.url);
     await expect.poll(() => page.locator('.home-error__text').innerText()).toBe('Dashboard is offline');
     expect(await isOnTop(page, '.home-retry')).toBe(true);
     fail = false;

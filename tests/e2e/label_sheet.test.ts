@@ -1,30 +1,21 @@
 // The product label sheet in Chromium, opened from the product page: preview with the bars inside
 // their box, print target, printing through the print agent, the direct-address fallback where raw
 // TCP does not exist, and no printer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, signIn, isOnTop, toastText, waitForPath } from '../support/browser';
-import { startTestServer, type TestServer } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, signIn, isOnTop, toastText, waitForPath } from '../support/browser';
+import { useServerAndBrowser } from '../support/e2e_session';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startTestServer({ printerPort: 0, company: 'Northwind b.v.' }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useServerAndBrowser({ printerPort: 0, company: 'Northwind b.v.' });
 
 async function signedInPage(): Promise<Page> {
-  const page = await newPhonePage(browser);
-  await signIn(page, server.url);
+  const page = await newPhonePage(env.browser);
+  await signIn(page, env.server.url);
   return page;
 }
 
 async function openSheet(page: Page, partNumber: string): Promise<void> {
-  await page.goto(`${server.url}/products/${encodeURIComponent(partNumber)}`);
+  await page.goto(`${env.server.url}/products/${encodeURIComponent(partNumber)}`);
   const print = page.locator('.pd-print');
   await print.waitFor();
   await expect.poll(() => print.isEnabled()).toBe(true);
@@ -34,7 +25,7 @@ async function openSheet(page: Page, partNumber: string): Promise<void> {
 }
 
 async function setDirectIp(page: Page, address: string): Promise<void> {
-  await page.goto(`${server.url}/settings`);
+  await page.goto(`${env.server.url}/settings`);
   await waitForPath(page, '/settings');
   await page.locator('.printer-card__direct').click();
   await page.locator('.direct-ip input[name=printer-ip]').fill(address);
@@ -42,7 +33,7 @@ async function setDirectIp(page: Page, address: string): Promise<void> {
   await expect.poll(() => page.locator('.direct-ip').count()).toBe(0);
 }
 
-const printed = () => (server.ctx.db.prepare('SELECT zpl FROM fake_printer_labels ORDER BY id').all() as Array<{ zpl: string }>).map((r) => r.zpl);
+const printed = () => (env.server.ctx.db.prepare('SELECT zpl FROM fake_printer_labels ORDER BY id').all() as Array<{ zpl: string }>).map((r) => r.zpl);
 
 describe('label sheet', () => {
   it('previews the label with the bars inside their box and prints through the default printer', async () => {
@@ -89,7 +80,7 @@ describe('label sheet', () => {
   });
 
   it('shows no print button when no printer is set up', async () => {
-    server.ctx.db.exec('UPDATE printers SET active = 0');
+    env.server.ctx.db.exec('UPDATE printers SET active = 0');
     try {
       const page = await signedInPage();
       await openSheet(page, 'MSE-WL-200');
@@ -97,7 +88,7 @@ describe('label sheet', () => {
       expect(await page.locator('.label-sheet__print').count()).toBe(0);
       await page.context().close();
     } finally {
-      server.ctx.db.exec('UPDATE printers SET active = 1');
+      env.server.ctx.db.exec('UPDATE printers SET active = 1');
     }
   });
 });

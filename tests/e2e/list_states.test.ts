@@ -1,20 +1,10 @@
 // The list screens' failed first load in Chromium against the stand-in server: the server's
 // message with Retry on top, and Retry loading that screen's list again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appNavigate, isOnTop, launchBrowser, newPhonePage, signIn } from '../support/browser';
-import { startTestServer, type TestServer } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import { appNavigate, isOnTop, newPhonePage, signIn } from '../support/browser';
+import { useServerAndBrowser } from '../support/e2e_session';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useServerAndBrowser();
 
 const SCREENS = [
   { path: '/movement-history', api: '/olvaren/api/movements', row: 'movement-row' },
@@ -25,13 +15,13 @@ const SCREENS = [
 
 describe('list screens', () => {
   it.each(SCREENS)('$path: a failed load shows the message and Retry loads the list', async ({ path, api, row }) => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(env.browser);
     let fail = true;
     await page.route(
       (url) => url.pathname === api,
       (route) => (fail ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, error: 'List is offline' }) }) : route.continue()),
     );
-    await signIn(page, server.url);
+    await signIn(page, env.server.url);
     await appNavigate(page, path);
     const top = page.locator('.app-layout:not(.ion-page-hidden)').last();
     await top.getByText('List is offline').waitFor();

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, signIn, waitForPath, isOnTop } from '../support/browser';
-import { startTestServer, type TestServer } from '../support/server';
+import type { Page } from 'playwright-core';
+import { newPhonePage, signIn, waitForPath, isOnTop } from '../support/browser';
+import { startTestServer } from '../support/server';
+import { useServerAndBrowser } from '../support/e2e_session';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useServerAndBrowser();
 
 /** A loopback port with nothing listening on it. */
 async function closedPort(): Promise<number> {
@@ -25,8 +17,8 @@ async function closedPort(): Promise<number> {
 }
 
 async function openLogin(): Promise<Page> {
-  const page = await newPhonePage(browser);
-  await page.goto(`${server.url}/login`);
+  const page = await newPhonePage(env.browser);
+  await page.goto(`${env.server.url}/login`);
   await waitForPath(page, '/login');
   return page;
 }
@@ -44,7 +36,7 @@ describe('sign-in', () => {
     const page = await openLogin();
     const apiCalls: string[] = [];
     page.on('request', (r) => r.url().includes('/olvaren/api/') && apiCalls.push(r.url()));
-    for (const [address, user, password] of [['', 'demo', 'demo'], [server.url, '   ', 'demo'], [server.url, 'demo', '']]) {
+    for (const [address, user, password] of [['', 'demo', 'demo'], [env.server.url, '   ', 'demo'], [env.server.url, 'demo', '']]) {
       await fill(page, address, user, password);
       await page.getByRole('button', { name: 'Sign In' }).click();
       await expect.poll(() => errorBox(page).innerText()).toBe('All fields are required.');
@@ -69,7 +61,7 @@ describe('sign-in', () => {
 
   it('with a wrong password shows the server\'s message and stays on the form', async () => {
     const page = await openLogin();
-    await fill(page, server.url, 'demo', 'not-the-password');
+    await fill(page, env.server.url, 'demo', 'not-the-password');
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect.poll(() => errorBox(page).innerText()).toBe('Invalid user name or password.');
     expect(await isOnTop(page, '#login-address')).toBe(true);
@@ -87,7 +79,7 @@ describe('sign-in', () => {
       await held;
       await route.continue();
     });
-    await fill(page, server.url, '  demo ', 'demo');
+    await fill(page, env.server.url, '  demo ', 'demo');
     await page.getByLabel('Password', { exact: true }).press('Enter');
     await expect.poll(() => page.getByRole('button', { name: 'Connecting...' }).isDisabled()).toBe(true);
     await page.getByLabel('Password', { exact: true }).press('Enter');
@@ -99,7 +91,7 @@ describe('sign-in', () => {
 
   it('to a server that demands a newer build goes to the update page without an error', async () => {
     const strict = await startTestServer({ minBuild: 100000 });
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(env.browser);
     try {
       await page.goto(`${strict.url}/login`);
       await waitForPath(page, '/login');
@@ -125,7 +117,7 @@ describe('sign-in', () => {
 describe('sign-out', () => {
   it('with the server stopped still ends on the login page with the last address and user', async () => {
     const own = await startTestServer();
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(env.browser);
     try {
       await signIn(page, own.url, 'alex', 'alex-pass');
       // Through the tab, not a reload: the login page must come back fresh, not stuck in "Connecting...".

@@ -1,34 +1,25 @@
 // The "Label Printer" card of the settings tab in Chromium: the default printer, choosing another
 // in the picker sheet, and the Direct Print IP dialog with its port rule.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, signIn, waitForPath, isOnTop } from '../support/browser';
-import { startTestServer, type TestServer } from '../support/server';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, signIn, waitForPath, isOnTop } from '../support/browser';
+import { useServerAndBrowser } from '../support/e2e_session';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startTestServer({ printerPort: 0 }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useServerAndBrowser({ printerPort: 0 });
 
 const card = (page: Page) => page.locator('.printer-card');
 const row = (page: Page, label: string) =>
   card(page).locator('.setting-row').filter({ has: page.getByText(label, { exact: true }) }).locator('.setting-row__value');
 
 async function openSettings(page: Page): Promise<void> {
-  await page.goto(`${server.url}/settings`);
+  await page.goto(`${env.server.url}/settings`);
   await waitForPath(page, '/settings');
   await card(page).waitFor();
 }
 
 it('shows the default printer and switches it through the picker sheet', async () => {
-  const page = await newPhonePage(browser);
-  await signIn(page, server.url);
+  const page = await newPhonePage(env.browser);
+  await signIn(page, env.server.url);
   await openSettings(page);
   await expect.poll(() => card(page).locator('.printer-card__name').innerText()).toBe('Warehouse Label Printer');
   const status = await card(page).locator('.printer-card__status').innerText();
@@ -51,7 +42,7 @@ it('shows the default printer and switches it through the picker sheet', async (
   // No location: a dash in the row and no location line.
   expect(await row(page, 'Printer PC').innerText()).toBe('—');
   expect(await card(page).locator('.printer-card__location').count()).toBe(0);
-  const stored = server.ctx.db
+  const stored = env.server.ctx.db
     .prepare(`SELECT p.name FROM printer_defaults d JOIN printers p ON p.id = d.printer_id JOIN users u ON u.id = d.user_id WHERE u.login = 'demo'`)
     .get() as { name: string } | undefined;
   expect(stored?.name).toBe('Receiving Bay Printer');
@@ -59,8 +50,8 @@ it('shows the default printer and switches it through the picker sheet', async (
 });
 
 it('stores the direct printer address with a checked port, and keeps it across a restart', async () => {
-  const page = await newPhonePage(browser);
-  await signIn(page, server.url);
+  const page = await newPhonePage(env.browser);
+  await signIn(page, env.server.url);
   await openSettings(page);
 
   const dialog = page.locator('.direct-ip');

@@ -1,23 +1,17 @@
 // Products tab, product page and movement history in Chromium against the demo warehouse (300 products).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { isOnTop, launchBrowser, newPhonePage, signIn, waitForPath } from '../support/browser';
-import { startTestServer, type TestServer } from '../support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { isOnTop, newPhonePage, signIn, waitForPath } from '../support/browser';
+import { useServerAndBrowser } from '../support/e2e_session';
 import { apiClient } from './quick_support';
 
 type Json = Record<string, unknown>;
 
-let server: TestServer;
-let browser: Browser;
+const env = useServerAndBrowser({ seed: 'demo' });
 let get: (path: string) => Promise<unknown>;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startTestServer({ seed: 'demo' }), launchBrowser()]);
-  get = await apiClient(server.url);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  get = await apiClient(env.server.url);
 });
 
 const top = (page: Page) => page.locator('.app-layout:not(.ion-page-hidden)').last();
@@ -34,7 +28,7 @@ function recordProductRequests(page: Page): Array<Record<string, string>> {
 }
 
 async function openProductsTab(page: Page): Promise<void> {
-  await signIn(page, server.url);
+  await signIn(page, env.server.url);
   await page.locator('.bottom-nav__item[data-path="/products"]').click();
   await waitForPath(page, '/products');
   await expect.poll(() => countLine(page)).toBe('50 products+');
@@ -62,7 +56,7 @@ async function choose(page: Page, kind: string, label: string): Promise<void> {
 
 describe('products tab', () => {
   it('pages through every product by 50 as the list is scrolled, in server order, to "All 300 products loaded"', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(env.browser);
     const requests = recordProductRequests(page);
     await openProductsTab(page);
     const expected = (await products()).map((p) => p.name as string);
@@ -89,7 +83,7 @@ describe('products tab', () => {
   });
 
   it('searches once after typing stops; brand, model and category filters with chips; Clear filters', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(env.browser);
     const requests = recordProductRequests(page);
     await openProductsTab(page);
 
@@ -149,7 +143,7 @@ describe('product page', () => {
     const history = (await get(`/products/movements?pn=${encodeURIComponent(pn)}`)) as Json[];
     expect(history.length).toBeGreaterThan(1);
 
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(env.browser);
     await openProductsTab(page);
     await top(page).locator('[data-testid=product-search]').fill(pn);
     await expect.poll(() => cardNames(page)).toEqual([detail.name]);
@@ -181,9 +175,9 @@ describe('product page', () => {
   });
 
   it('an unknown part number shows the server error with Retry', async () => {
-    const page = await newPhonePage(browser);
-    await signIn(page, server.url);
-    await page.goto(`${server.url}/products/${encodeURIComponent('NO/SUCH-1')}`);
+    const page = await newPhonePage(env.browser);
+    await signIn(page, env.server.url);
+    await page.goto(`${env.server.url}/products/${encodeURIComponent('NO/SUCH-1')}`);
     await expect.poll(() => isOnTop(page, '[data-testid=product-error]')).toBe(true);
     expect(await top(page).locator('.app-layout__title').innerText()).toBe('Error');
     expect(await top(page).locator('[data-testid=product-error]').innerText()).toBe('Product NO/SUCH-1 was not found.');
@@ -193,9 +187,9 @@ describe('product page', () => {
 
 describe('movement history', () => {
   it('filters by direction and searches', async () => {
-    const page = await newPhonePage(browser);
-    await signIn(page, server.url);
-    await page.goto(`${server.url}/movement-history`);
+    const page = await newPhonePage(env.browser);
+    await signIn(page, env.server.url);
+    await page.goto(`${env.server.url}/movement-history`);
     const rows = top(page).locator('[data-testid=movement-row]');
     const all = (await get('/movements')) as Json[];
     await expect.poll(() => rows.count()).toBe(all.length);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { writeFakeCameraVideo } from '../support/fake_camera';
-import { startTestServer, type TestServer } from '../support/server';
+import { useServerAndBrowser } from '../support/e2e_session';
 import { FIXTURE } from '../../server/seed/fixture';
 import {
   apiClient,
@@ -20,22 +20,16 @@ import {
 
 const P = FIXTURE.products;
 
-let server: TestServer;
-let browser: Browser;
+const env = useServerAndBrowser();
 let get: (path: string) => Promise<unknown>;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
-  get = await apiClient(server.url);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  get = await apiClient(env.server.url);
 });
 
 describe('quick issue', () => {
   it('issues a plain product, a lot and three serials in one validated transfer', async () => {
-    const page = await openScreen(browser, server.url, '/quick-stock-out');
+    const page = await openScreen(env.browser, env.server.url, '/quick-stock-out');
     const screen = top(page);
     const before = { cable: await stockOf(get, P.cable.partNumber), paste: await stockOf(get, P.paste.partNumber) };
 
@@ -98,7 +92,7 @@ describe('quick issue', () => {
   });
 
   it('saves a draft that moves no stock, with "Save Draft" and with the switch off', async () => {
-    const page = await openScreen(browser, server.url, '/quick-stock-out');
+    const page = await openScreen(env.browser, env.server.url, '/quick-stock-out');
     const screen = top(page);
     const before = await stockOf(get, P.mouse.partNumber);
     const refs: string[] = [];
@@ -128,7 +122,7 @@ describe('quick issue', () => {
   });
 
   it('searches customers on the server, clears the choice with the close mark, and issues to the one chosen', async () => {
-    const page = await openScreen(browser, server.url, `/quick-stock-out?barcode=${P.cable.barcode}`);
+    const page = await openScreen(env.browser, env.server.url, `/quick-stock-out?barcode=${P.cable.barcode}`);
     const screen = top(page);
     await screen.locator('[data-testid=product-card]').waitFor();
     // opened with a code: no camera box at any time
@@ -175,7 +169,7 @@ describe('quick issue with the camera', () => {
   });
 
   it('collects serials read by the camera; the field icon hides and shows the box', async () => {
-    const page = await openScreen(camBrowser, server.url, '/quick-stock-out');
+    const page = await openScreen(camBrowser, env.server.url, '/quick-stock-out');
     const screen = top(page);
     await expect.poll(() => screen.locator('.quick-camera').innerText()).toContain('Scan next serial number');
     const pending = () => screen.locator('[data-testid=pending-serials]').innerText().catch(() => '');

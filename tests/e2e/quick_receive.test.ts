@@ -1,7 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../support/browser';
-import { startTestServer, type TestServer } from '../support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE } from '../../server/seed/fixture';
 import {
   apiClient,
@@ -16,25 +13,20 @@ import {
   top,
   wedge,
 } from './quick_support';
+import { useServerAndBrowser } from '../support/e2e_session';
 
 const P = FIXTURE.products;
 
-let server: TestServer;
-let browser: Browser;
+const env = useServerAndBrowser();
 let get: (path: string) => Promise<unknown>;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
-  get = await apiClient(server.url);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  get = await apiClient(env.server.url);
 });
 
 describe('quick receive', () => {
   it('receives new serials and a plain product in one validated receipt', async () => {
-    const page = await openScreen(browser, server.url, '/quick-stock-in');
+    const page = await openScreen(env.browser, env.server.url, '/quick-stock-in');
     const screen = top(page);
     const before = await stockOf(get, P.cable.partNumber);
 
@@ -81,7 +73,7 @@ describe('quick receive', () => {
   });
 
   it('takes a serial that is already in stock with a warning', async () => {
-    const page = await openScreen(browser, server.url, '/quick-stock-in');
+    const page = await openScreen(env.browser, env.server.url, '/quick-stock-in');
     const screen = top(page);
     const sn = P.scanner.serials[1];
     await wedge(page, P.scanner.barcode);
@@ -100,7 +92,7 @@ describe('quick receive', () => {
   });
 
   it('with the switch off saves a draft that receives nothing', async () => {
-    const page = await openScreen(browser, server.url, '/quick-stock-in');
+    const page = await openScreen(env.browser, env.server.url, '/quick-stock-in');
     const screen = top(page);
     const before = await stockOf(get, P.mouse.partNumber);
     await wedge(page, P.mouse.barcode);

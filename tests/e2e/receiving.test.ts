@@ -1,40 +1,31 @@
 // Receiving in Chromium against the stand-in server: serials generated and received on a receipt,
 // their labels printed through the server's print agent onto the fake network printer, and
 // validation with a backorder.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, signIn, isOnTop, toastText, waitForPath } from '../support/browser';
-import { startTestServer, type TestServer } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, signIn, isOnTop, toastText, waitForPath } from '../support/browser';
+import { useServerAndBrowser } from '../support/e2e_session';
 import { FIXTURE } from '../../server/seed/fixture';
 
 const R = FIXTURE.receipts;
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startTestServer({ printerPort: 0 }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useServerAndBrowser({ printerPort: 0 });
 
 async function signedInPage(): Promise<Page> {
-  const page = await newPhonePage(browser);
-  await signIn(page, server.url);
+  const page = await newPhonePage(env.browser);
+  await signIn(page, env.server.url);
   return page;
 }
 
 async function openFromList(page: Page, id: string): Promise<void> {
-  await page.goto(`${server.url}/stock-in`);
+  await page.goto(`${env.server.url}/stock-in`);
   await page.getByTestId('receipt-card').filter({ hasText: id }).click();
   await page.getByTestId('receipt-line').first().waitFor();
 }
 
 const line = (page: Page, product: string) => page.getByTestId('receipt-line').filter({ hasText: product });
 
-const printedLabels = () => (server.ctx.db.prepare('SELECT zpl FROM fake_printer_labels ORDER BY id').all() as Array<{ zpl: string }>).map((r) => r.zpl);
+const printedLabels = () => (env.server.ctx.db.prepare('SELECT zpl FROM fake_printer_labels ORDER BY id').all() as Array<{ zpl: string }>).map((r) => r.zpl);
 
 describe('receiving', () => {
   it('receives a generated serial run, prints its labels through the print agent, and validates', async () => {
@@ -102,7 +93,7 @@ describe('receiving', () => {
     expect(await toastText(page)).toContain(`${R.untracked} has been validated.`);
     await waitForPath(page, '/stock-in');
     await expect.poll(() => page.getByTestId('receipt-card').filter({ hasText: R.untracked }).innerText()).toContain('Done');
-    const backorder = server.ctx.db
+    const backorder = env.server.ctx.db
       .prepare('SELECT name FROM pickings WHERE backorder_of = (SELECT id FROM pickings WHERE name = ?)')
       .get(R.untracked) as { name: string } | undefined;
     expect(backorder).toBeDefined();
@@ -141,7 +132,7 @@ describe('receiving', () => {
 
   it('filters receipts by chip and search', async () => {
     const page = await signedInPage();
-    await page.goto(`${server.url}/stock-in`);
+    await page.goto(`${env.server.url}/stock-in`);
     await page.getByTestId('receipt-card').first().waitFor();
     await page.locator('.filter-chip', { hasText: 'Draft' }).click();
     await expect.poll(() => page.getByTestId('receipt-card').allInnerTexts()).toEqual([expect.stringContaining(R.draft)]);

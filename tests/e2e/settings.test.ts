@@ -1,29 +1,19 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage, signIn, waitForPath, isOnTop, simulateBack } from '../support/browser';
-import { startTestServer, type TestServer } from '../support/server';
+import { expect, it } from 'vitest';
+import { newPhonePage, signIn, waitForPath, isOnTop, simulateBack } from '../support/browser';
+import { useServerAndBrowser } from '../support/e2e_session';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startTestServer({ dbName: '' }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useServerAndBrowser({ dbName: '' });
 
 it('shows the connection, and offers an update once a check finds a higher build', async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(env.browser);
   let manifest = { build: 1, version: '1.0.0', apk: 'olvaren-inventory.apk', sha256: '', notes: '' };
   await page.route('**/latest.json', (route) => route.fulfill({ json: manifest }));
-  await signIn(page, server.url, 'alex', 'alex-pass');
+  await signIn(page, env.server.url, 'alex', 'alex-pass');
   await page.locator('ion-tab-button, a, button').filter({ hasText: 'Settings' }).first().click();
   await waitForPath(page, '/settings');
 
   const row = (label: string) => page.locator('.setting-row').filter({ has: page.getByText(label, { exact: true }) }).locator('.setting-row__value');
-  await expect.poll(() => row('Server').innerText()).toBe(server.url);
+  await expect.poll(() => row('Server').innerText()).toBe(env.server.url);
   expect(await row('Database').innerText()).toBe('—');
   expect(await row('User').innerText()).toBe('alex');
   expect(await row('Status').innerText()).toBe('Connected');

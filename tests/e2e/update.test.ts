@@ -3,35 +3,29 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { isOnTop, launchBrowser, newPhonePage, signIn, simulateBack, waitForPath } from '../support/browser';
-import { startTestServer, type TestServer } from '../support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { isOnTop, newPhonePage, signIn, simulateBack, waitForPath } from '../support/browser';
+import { useServerAndBrowser } from '../support/e2e_session';
 
 const APK = randomBytes(1_500_000);
 const APK_SHA = createHash('sha256').update(APK).digest('hex');
 const APK_NAME = 'olvaren-inventory-7.apk';
 
-let server: TestServer;
-let browser: Browser;
+const env = useServerAndBrowser();
 let apkPath = '';
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
   // The download page offers the newest APK of the release folder beside the data file.
-  const releaseDir = path.join(path.dirname(server.dataFile), 'release');
+  const releaseDir = path.join(path.dirname(env.server.dataFile), 'release');
   fs.mkdirSync(releaseDir, { recursive: true });
   apkPath = path.join(releaseDir, APK_NAME);
   fs.writeFileSync(apkPath, APK);
   fs.writeFileSync(path.join(releaseDir, 'release.json'), JSON.stringify({ build: 7, version: '1.1.0', notes: 'Faster picking.' }));
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 async function newPage(): Promise<Page> {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(env.browser);
   await page.context().route(
     (url) => url.hostname !== '127.0.0.1',
     // Anything addressed outside the loopback server is answered here: nothing leaves the machine.
@@ -84,8 +78,8 @@ async function throttle(page: Page): Promise<void> {
 
 async function signedInOnUpdatePage(): Promise<Page> {
   const page = await newPage();
-  await signIn(page, server.url);
-  await page.goto(`${server.url}/update`);
+  await signIn(page, env.server.url);
+  await page.goto(`${env.server.url}/update`);
   await waitForPath(page, '/update');
   await expect.poll(() => page.locator('.update-screen__row').allInnerTexts()).toContainEqual(expect.stringMatching(/Newest version\s+1\.1\.0 \(7\)/));
   return page;
@@ -95,10 +89,10 @@ describe('update page', () => {
   it('is forced by the server from any page, refuses back, and turns "available" in place after "Check again"', async () => {
     const page = await newPage();
     try {
-      await signIn(page, server.url);
+      await signIn(page, env.server.url);
       const stockOut = page.getByText('Stock Out', { exact: true });
       await stockOut.waitFor();
-      server.ctx.config.minBuild = 99;
+      env.server.ctx.config.minBuild = 99;
       // The next request of any page meets the demand.
       await stockOut.click();
       await waitForPath(page, '/update');
@@ -107,7 +101,7 @@ describe('update page', () => {
       expect(await page.locator('.update-screen__close').count()).toBe(0);
       expect(await isOnTop(page, '.update-screen__check')).toBe(true);
       // The demand names the server's own download page.
-      expect(await openDownloadPage(page)).toBe(`${server.url}/inventory/`);
+      expect(await openDownloadPage(page)).toBe(`${env.server.url}/inventory/`);
 
       // Not even a pop that the redirect would undo: the location never changes.
       const moves: string[] = [];
@@ -123,7 +117,7 @@ describe('update page', () => {
       await page.waitForTimeout(500);
       expect(await title(page)).toBe('Update required');
 
-      server.ctx.config.minBuild = 0;
+      env.server.ctx.config.minBuild = 0;
       await page.locator('.update-screen__check').click();
       await expect.poll(() => title(page)).toBe('Update available');
       expect(new URL(page.url()).pathname).toBe('/update');
@@ -131,7 +125,7 @@ describe('update page', () => {
       expect(await isOnTop(page, '.update-screen__close')).toBe(true);
       expect(await page.locator('.update-screen__notes').innerText()).toBe('Faster picking.');
     } finally {
-      server.ctx.config.minBuild = 0;
+      env.server.ctx.config.minBuild = 0;
       await page.context().close();
     }
   });
@@ -139,7 +133,7 @@ describe('update page', () => {
   it('opened from settings shows the release, opens the default download page, and closes back to settings', async () => {
     const page = await newPage();
     try {
-      await signIn(page, server.url);
+      await signIn(page, env.server.url);
       await page.getByText('Settings', { exact: true }).click();
       await waitForPath(page, '/settings');
       await page.getByText('Update to 1.1.0 (7)').click();
@@ -155,7 +149,7 @@ describe('update page', () => {
       // Without a demand the page is the app's default one (a build setting), whatever the server offers.
       const opened = await openDownloadPage(page);
       expect(opened).toMatch(/^https?:\/\/[^/]+\/inventory\/$/);
-      expect(opened).not.toBe(`${server.url}/inventory/`);
+      expect(opened).not.toBe(`${env.server.url}/inventory/`);
 
       await page.locator('.update-screen__close').click();
       await waitForPath(page, '/settings');
