@@ -18,9 +18,10 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
-    // Ionic's component modules are free of side effects, but the bundler does not take its word for it;
-    // without this every Ionic component ships in the first load.
-    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !id.includes('/@ionic/core/components/') } },
+    // Ionic's component modules (ion-*.js) are free of side effects, but the bundler does not take its
+    // word for it; without this every Ionic component ships in the first load. Its shared chunks (p-*.js)
+    // do register global handlers (the hardware back button among them), so they keep theirs.
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !/\/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id) } },
   },
   server: { proxy: { '/olvaren': 'http://localhost:8080', '/inventory': 'http://localhost:8080' } },
 });
