@@ -1,12 +1,12 @@
 // Throughput and latency of booking scans on one delivery order from 50 concurrent clients over
 // loopback. The server runs in its own process, as in use, on a temporary data file.
-//   npx tsx scripts/bench_server.ts [--clients 50] [--scans 6000] [--seconds 30] [--lines 100] [--generators 5]
+//   npx tsx scripts/bench_server.ts [--clients 50] [--scans 6000] [--seconds 30] [--lines 100]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { DEFAULT_CONFIG, type ServerConfig } from '../server/config';
 import { createContext } from '../server/context';
 import { tx } from '../server/db/index';
@@ -22,8 +22,6 @@ const SECONDS = arg('seconds', 30);
 // Order lines; each gets about SCANS / LINES scans, and every answer carries that line's scan history.
 const LINES = arg('lines', 100);
 const BUDGET_P95_MS = 20;
-// Threads the clients are spread over.
-const GENERATORS = arg('generators', 5);
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -90,30 +88,49 @@ async function main(): Promise<void> {
     const headers = { 'Content-Type': 'application/json', 'X-App-Build': '1', 'X-API-Token': login.data.token as string };
     const scanUrl = `${url}/olvaren/api/picking/scan?name=${encodeURIComponent(order)}`;
 
-    // Plain keep-alive HTTP: one connection per client, as each device keeps its own. The clients
-    // are spread over a few threads: one thread driving all 50 was busy a whole core, and its own
-    // queueing showed up as server latency.
+    // A short warm-up, not counted.
+    for (let i = 0; i < 50; i++) await fetch(scanUrl, { method: 'POST', headers, body: JSON.stringify({ barcode: barcodes[i % LINES] }) }).then((r) => r.arrayBuffer());
+
+    // Plain keep-alive HTTP: one connection per client, as each device keeps its own.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
     const target = new URL(scanUrl);
-    const next = new SharedArrayBuffer(4);
-    const threads = Math.min(GENERATORS, CLIENTS);
-    const workers = Array.from({ length: threads }, (_, g) => {
-      const clients = Array.from({ length: CLIENTS }, (_, c) => c).filter((c) => c % threads === g);
-      // A short warm-up of 50 scans in all, shared by the threads.
-      const warmUp = Array.from({ length: 50 }, (_, i) => i).filter((i) => i % threads === g);
-      const workerData = { host: target.hostname, port: Number(target.port), path: target.pathname + target.search, headers, barcodes, clients, scans: SCANS, next, warmUp };
-      return new Worker(new URL('./bench_server_clients.mjs', import.meta.url), { workerData, execArgv: [] });
-    });
-    const reply = <T>(w: Worker) => new Promise<T>((resolve, reject) => (w.once('message', resolve), w.once('error', reject)));
-    await Promise.all(workers.map((w) => reply(w)));
-    const done = workers.map((w) => reply<{ latencies: number[]; failures: number }>(w));
+    const post = (payload: string) =>
+      new Promise<{ success: boolean }>((resolve, reject) => {
+        const req = http.request(
+          { host: target.hostname, port: target.port, path: target.pathname + target.search, method: 'POST', agent, headers: { ...headers, 'Content-Length': Buffer.byteLength(payload) } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => {
+              try {
+                resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+              } catch (e) {
+                reject(e);
+              }
+            });
+          },
+        );
+        req.on('error', reject);
+        req.end(payload);
+      });
+    const latencies: number[] = [];
+    let failures = 0;
+    let next = 0;
     const deadline = Date.now() + SECONDS * 1000;
     const started = performance.now();
-    for (const w of workers) w.postMessage({ deadline });
-    const results = await Promise.all(done);
+    const client = async (c: number) => {
+      for (;;) {
+        const n = next++;
+        if (n >= SCANS || Date.now() > deadline) return;
+        const t0 = performance.now();
+        const body = await post(JSON.stringify({ barcode: barcodes[(c + n) % LINES] }));
+        latencies.push(performance.now() - t0);
+        if (!body.success) failures++;
+      }
+    };
+    await Promise.all(Array.from({ length: CLIENTS }, (_, c) => client(c)));
     const elapsed = (performance.now() - started) / 1000;
-    await Promise.all(workers.map((w) => w.terminate()));
-    const latencies = results.flatMap((r) => r.latencies);
-    const failures = results.reduce((s, r) => s + r.failures, 0);
+    agent.destroy();
     latencies.sort((a, b) => a - b);
     const p95 = percentile(latencies, 95);
     const fmt = (v: number) => v.toFixed(2);
