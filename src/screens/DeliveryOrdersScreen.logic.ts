@@ -3,6 +3,7 @@
 import { type JsonMap, str, int } from '@/utils/json';
 import { errorText } from '@/utils/error_text';
 import { LatestRequest } from '@/utils/latest_request';
+import type { OrderSummary } from '@/widgets/order_card';
 
 export const CHIP_LABELS = ['All', 'Waiting', 'Ready', 'Done', 'Overdue'] as const;
 
@@ -45,16 +46,6 @@ export function queryFor(label: string): OrdersQuery {
   return QUERY_BY_LABEL[label] ?? { status: '', overdue: false };
 }
 
-export interface OrderSummary {
-  id: string;
-  partner: string;
-  scheduledDate: string;
-  status: string;
-  scanned: number;
-  required: number;
-  operationType: string;
-  so: string;
-}
 
 export function readOrderSummary(m: JsonMap): OrderSummary {
   return {

@@ -1,4 +1,17 @@
-// How an order card shows its status word and its progress.
+// What an order card shows, and how it shows its status word and its progress.
+
+/** One delivery order (or picking step) as a list card shows it. */
+export interface OrderSummary {
+  id: string;
+  partner: string;
+  scheduledDate: string;
+  status: string;
+  scanned: number;
+  required: number;
+  /** "pick" for a picking step, any other non-empty value a delivery. */
+  operationType: string;
+  so: string;
+}
 
 const STATUS_LABELS: Record<string, string> = {
   draft: 'Draft',
