@@ -31,6 +31,9 @@ import { createAppRouter } from './router/app_router';
 import { refreshPropsOnReentry, type ViewStacks } from './router/reentry_props';
 import { AppState } from './services/app_state';
 import { installTextStyleClasses } from './theme/app_text_styles';
+// The stored session is read before the first screen: keep the browser side of Preferences in this
+// bundle so start-up does not wait for a second request.
+import '@capacitor/preferences/dist/esm/web.js';
 
 /** Platform services that need a start; each on its own, so one failure does not stop the app. */
 const platformSetup: Array<[string, () => void]> = [

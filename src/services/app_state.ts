@@ -70,8 +70,6 @@ export class AppState {
 
   async init(): Promise<void> {
     debugLog('Loading persisted session…');
-    await AppVersion.load();
-    ApiService.onUpdateRequired = (u) => this._setUpdateRequired(u);
     const { prefs, secure } = this.deps;
     const read = async (store: KeyValueStore, key: string) => {
       try {
@@ -81,13 +79,27 @@ export class AppState {
         return '';
       }
     };
-    this.company = await read(prefs, KEYS.company);
-    this.baseUrl = await read(prefs, KEYS.baseUrl);
-    this.db = await read(prefs, KEYS.db);
-    this.username = await read(prefs, KEYS.username);
-    this.token = await read(secure, KEYS.token);
-    this.printerIp = await read(prefs, KEYS.printerIp);
-    const port = Number.parseInt(await read(prefs, KEYS.printerPort), 10);
+    // The reads do not depend on each other: start them together (the sealed token opens its key
+    // store and decrypts) and take the results in the same order as before.
+    const values = Promise.all([
+      read(prefs, KEYS.company),
+      read(prefs, KEYS.baseUrl),
+      read(prefs, KEYS.db),
+      read(prefs, KEYS.username),
+      read(secure, KEYS.token),
+      read(prefs, KEYS.printerIp),
+      read(prefs, KEYS.printerPort),
+    ]);
+    await AppVersion.load();
+    ApiService.onUpdateRequired = (u) => this._setUpdateRequired(u);
+    const [company, baseUrl, db, username, token, printerIp, printerPort] = await values;
+    this.company = company;
+    this.baseUrl = baseUrl;
+    this.db = db;
+    this.username = username;
+    this.token = token;
+    this.printerIp = printerIp;
+    const port = Number.parseInt(printerPort, 10);
     this.printerPort = Number.isInteger(port) ? port : DEFAULT_PRINTER_PORT;
 
     if (this.token !== '' && this.baseUrl !== '') {

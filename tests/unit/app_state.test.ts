@@ -48,6 +48,24 @@ describe('AppState', () => {
     expect(server.seen).toHaveLength(0);
   });
 
+  it('announces the restored session once, only after the slowest read, and takes a failed read as empty', async () => {
+    const prefs = memoryStore({ [KEYS.baseUrl]: await refusingAddress(), [KEYS.username]: 'ann', [KEYS.printerIp]: '10.0.0.9' });
+    const failing = { ...prefs, get: (key: string) => (key === KEYS.printerIp ? Promise.reject(new Error('corrupt')) : prefs.get(key)) };
+    let openToken: (v: string) => void = () => {};
+    const slowSecure = { ...memoryStore(), get: () => new Promise<string | null>((r) => (openToken = r)) };
+    const { state, notified } = makeState(failing as typeof prefs, slowSecure as ReturnType<typeof memoryStore>);
+    let seenAtNotify: [boolean, string, string] | null = null;
+    state.addListener(() => (seenAtNotify ??= [state.isLoggedIn, state.token, state.username]));
+    const done = state.init();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(notified()).toBe(0);
+    openToken('tok');
+    await done;
+    expect(notified()).toBe(1);
+    expect(seenAtNotify).toEqual([true, 'tok', 'ann']);
+    expect(state.printerIp).toBe('');
+  });
+
   it('starts signed out with a token but no address', async () => {
     const { state } = makeState(memoryStore(), memoryStore({ [KEYS.token]: 'tok' }));
     await state.init();
