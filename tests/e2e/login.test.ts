@@ -32,6 +32,24 @@ async function fill(page: Page, address: string, user: string, password: string)
 const errorBox = (page: Page) => page.getByRole('alert');
 
 describe('sign-in', () => {
+  it('draws its text in the packaged Inter, every face from the app itself', async () => {
+    const page = await newPhonePage(env.browser);
+    const fontHosts = new Set<string>();
+    page.on('request', (r) => r.resourceType() === 'font' && fontHosts.add(new URL(r.url()).origin));
+    await page.goto(`${env.server.url}/login`);
+    await waitForPath(page, '/login');
+    // The faces arrive after the first screen: wait until the title is actually drawn in Inter.
+    await expect
+      .poll(() => page.evaluate(() => [400, 500, 600, 700].every((w) => document.fonts.check(`${w} 16px Inter`, 'Sign In'))), {
+        timeout: 10000,
+      })
+      .toBe(true);
+    const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`));
+    expect(new Set(loaded)).toEqual(new Set(['Inter 400', 'Inter 500', 'Inter 600', 'Inter 700']));
+    expect([...fontHosts]).toEqual([env.server.url]);
+    await page.context().close();
+  });
+
   it('with a missing field shows "All fields are required." and sends nothing', async () => {
     const page = await openLogin();
     const apiCalls: string[] = [];
