@@ -1,18 +1,14 @@
 // Products tab, product page and movement history in Chromium against the demo warehouse (300 products).
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { isOnTop, newPhonePage, signIn, waitForPath } from '../support/browser';
 import { useServerAndBrowser } from '../support/e2e_session';
-import { apiClient } from './quick_support';
+import { useApiClient } from './quick_support';
 
 type Json = Record<string, unknown>;
 
 const env = useServerAndBrowser({ seed: 'demo' });
-let get: (path: string) => Promise<unknown>;
-
-beforeAll(async () => {
-  get = await apiClient(env.server.url);
-});
+const get = useApiClient(env);
 
 const top = (page: Page) => page.locator('.app-layout:not(.ion-page-hidden)').last();
 const products = (q = '') => get(`/products?limit=500${q}`) as Promise<Json[]>;

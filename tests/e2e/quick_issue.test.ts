@@ -5,7 +5,6 @@ import { writeFakeCameraVideo } from '../support/fake_camera';
 import { useServerAndBrowser } from '../support/e2e_session';
 import { FIXTURE } from '../../server/seed/fixture';
 import {
-  apiClient,
   button,
   dialogText,
   expectToast,
@@ -15,17 +14,14 @@ import {
   settled,
   stockOf,
   top,
+  useApiClient,
   wedge,
 } from './quick_support';
 
 const P = FIXTURE.products;
 
 const env = useServerAndBrowser();
-let get: (path: string) => Promise<unknown>;
-
-beforeAll(async () => {
-  get = await apiClient(env.server.url);
-});
+const get = useApiClient(env);
 
 describe('quick issue', () => {
   it('issues a plain product, a lot and three serials in one validated transfer', async () => {

@@ -1,7 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FIXTURE } from '../../server/seed/fixture';
 import {
-  apiClient,
   button,
   dialogText,
   expectToast,
@@ -11,6 +10,7 @@ import {
   settled,
   stockOf,
   top,
+  useApiClient,
   wedge,
 } from './quick_support';
 import { useServerAndBrowser } from '../support/e2e_session';
@@ -18,11 +18,7 @@ import { useServerAndBrowser } from '../support/e2e_session';
 const P = FIXTURE.products;
 
 const env = useServerAndBrowser();
-let get: (path: string) => Promise<unknown>;
-
-beforeAll(async () => {
-  get = await apiClient(env.server.url);
-});
+const get = useApiClient(env);
 
 describe('quick receive', () => {
   it('receives new serials and a plain product in one validated receipt', async () => {

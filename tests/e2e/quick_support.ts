@@ -1,8 +1,8 @@
 // Helpers shared by the quick issue and quick receive browser tests.
-import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import { beforeAll, expect } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { isOnTop, newPhonePage, signIn, toastText } from '../support/browser';
-import type { Browser } from 'playwright-core';
+import type { E2eSession } from '../support/e2e_session';
 
 type Json = Record<string, unknown>;
 
@@ -19,6 +19,18 @@ export async function apiClient(url: string): Promise<(path: string) => Promise<
     const env = (await r.json()) as { success: boolean; data: unknown; error?: string };
     if (!env.success) throw new Error(`${path}: ${env.error}`);
     return env.data;
+  };
+}
+
+/** apiClient of the file's server, signed in before its tests; call it from tests and later hooks. */
+export function useApiClient(env: E2eSession): (path: string) => Promise<unknown> {
+  let client: ((path: string) => Promise<unknown>) | undefined;
+  beforeAll(async () => {
+    client = await apiClient(env.server.url);
+  });
+  return (path) => {
+    if (!client) throw new Error('the API client has not signed in');
+    return client(path);
   };
 }
 
