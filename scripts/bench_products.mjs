@@ -13,6 +13,7 @@ import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { findChromium } from './ensure.mjs';
+import { ms, quantile, signedInPhonePage } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PRODUCTS = 10000;
@@ -36,11 +37,6 @@ const browser = await chromium.launch({
   args: ['--headless=new', '--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
 });
 
-function quantile(values, q) {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-}
-const ms = (v) => `${v.toFixed(1)} ms`;
 const mb = (v) => `${(v / 1024 / 1024).toFixed(1)} MB`;
 
 // In the page: the time of the last input event in the search field, and a wait for the next paint.
@@ -53,14 +49,7 @@ const PROBE = () => {
 };
 
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel('Server address').fill(server.url);
-  await page.getByLabel('Username').fill('demo');
-  await page.getByLabel('Password', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.waitForURL((u) => u.pathname === '/');
+  const { context, page } = await signedInPhonePage(browser, server.url);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
