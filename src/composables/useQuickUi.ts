@@ -7,7 +7,7 @@ import { ScanFeedback } from '@/services/scan_feedback';
 import { debugLog } from '@/utils/debug_log';
 import { AppToast } from '@/widgets/app_toast';
 
-export function useQuickUi(codeField: Ref<{ focus(): void } | null>, lotField: Ref<HTMLInputElement | null>): QuickUi {
+export function useQuickUi(codeField: Readonly<Ref<{ focus(): void } | null>>, lotField: Readonly<Ref<HTMLInputElement | null>>): QuickUi {
   const ionRouter = useIonRouter();
   let open = true;
   onBeforeUnmount(() => {

@@ -87,6 +87,19 @@ describe('quick receive', () => {
     await page.context().close();
   });
 
+  it('puts the cursor in the code field on open and in the lot field when a lot is missing', async () => {
+    const page = await openScreen(env.browser, env.server.url, '/quick-stock-in');
+    const screen = top(page);
+    const focused = (selector: string) => screen.locator(selector).evaluate((el) => el === document.activeElement);
+    await expect.poll(() => focused('[data-testid=scan-field]')).toBe(true);
+    await wedge(page, P.paste.barcode);
+    await screen.locator('[data-testid=product-card]').waitFor();
+    await (await button(page, 'Receive Now')).click();
+    await expectToast(page, 'Lot required');
+    await expect.poll(() => focused('input[placeholder="Enter or scan lot number"]')).toBe(true);
+    await page.context().close();
+  });
+
   it('with the switch off saves a draft that receives nothing', async () => {
     const page = await openScreen(env.browser, env.server.url, '/quick-stock-in');
     const screen = top(page);
