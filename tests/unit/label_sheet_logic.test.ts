@@ -6,6 +6,7 @@ import { LabelPrintState } from '@/widgets/label_sheet';
 import { nodeTcp } from '../support/node_tcp';
 import { startPrinterListener } from '../support/tcp_listener';
 import { startTestServer, type TestServer } from '../support/server';
+import { signedInApi } from '../support/api_client';
 import { refusingAddress } from '../support/scripted_http';
 
 describe('label sheet printing', () => {
@@ -13,8 +14,7 @@ describe('label sheet printing', () => {
   let api: ApiService;
   beforeAll(async () => {
     server = await startTestServer();
-    const { token } = await ApiService.loginStatic(server.url, 'demo', 'demo');
-    api = new ApiService(server.url, String(token));
+    api = await signedInApi(server);
   });
   afterAll(() => server.close());
 

@@ -5,6 +5,7 @@ import { PrintResult, PrintService } from '@/services/printer_service';
 import { nodeTcp } from '../support/node_tcp';
 import { closedPort, startPrinterListener, type PrinterListener } from '../support/tcp_listener';
 import { startTestServer, type TestServer } from '../support/server';
+import { signedInApi } from '../support/api_client';
 import { scriptedServer, refusingAddress, type Answer, type Scripted, type Seen } from '../support/scripted_http';
 
 const ok = (data: unknown): Answer => ({ status: 200, body: JSON.stringify({ success: true, data }) });
@@ -26,8 +27,7 @@ describe('printing against the stand-in server', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ printerPort: 0 });
-    const { token } = await ApiService.loginStatic(server.url, 'demo', 'demo');
-    api = new ApiService(server.url, String(token));
+    api = await signedInApi(server);
   });
   afterAll(() => server.close());
   beforeEach(() => server.ctx.db.exec('DELETE FROM print_jobs'));

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '@/services/api_service';
+import type { ApiService } from '@/services/api_service';
 import { PrinterRepository } from '@/repositories/printer_repository';
 import { PrintService } from '@/services/printer_service';
 import { StockInDetailState, type PrinterAccess } from '@/screens/StockInDetailScreen.logic';
 import { nodeTcp } from '../support/node_tcp';
 import { startPrinterListener, type PrinterListener } from '../support/tcp_listener';
 import { startTestServer, type TestServer } from '../support/server';
+import { signedInApi } from '../support/api_client';
 
 const R = { done: 'WH/IN/00001', untracked: 'WH/IN/00002', lot: 'WH/IN/00003', serial: 'WH/IN/00004' };
 
@@ -15,8 +16,7 @@ let printer: PrinterListener | null = null;
 
 beforeEach(async () => {
   server = await startTestServer();
-  const { token } = await ApiService.loginStatic(server.url, 'demo', 'demo');
-  api = new ApiService(server.url, String(token));
+  api = await signedInApi(server);
 });
 afterEach(async () => {
   await printer?.close();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiService } from '@/services/api_service';
 import { StockInState, readReceiptSummary, receiptRoute, statusForFilter } from '@/screens/StockInScreen.logic';
 import { startTestServer, type TestServer } from '../support/server';
+import { signedInApi } from '../support/api_client';
 import { scriptedServer } from '../support/scripted_http';
 
 describe('receipts list', () => {
@@ -9,8 +10,7 @@ describe('receipts list', () => {
   let api: ApiService;
   beforeAll(async () => {
     server = await startTestServer();
-    const { token } = await ApiService.loginStatic(server.url, 'demo', 'demo');
-    api = new ApiService(server.url, String(token));
+    api = await signedInApi(server);
   });
   afterAll(() => server.close());
 
