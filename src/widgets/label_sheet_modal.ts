@@ -1,8 +1,6 @@
 // Opens the product label sheet as a bottom sheet over the current page.
-import { modalController } from '@ionic/vue';
-import type { ComponentRef } from '@ionic/core';
 import LabelSheet from './LabelSheet.vue';
-import './printer_modals.css';
+import { presentAutoSheet } from './auto_sheet';
 
 export interface LabelSheetProduct {
   name: string;
@@ -11,15 +9,6 @@ export interface LabelSheetProduct {
 }
 
 /** Resolves when the sheet has closed. */
-export async function openLabelSheet(product: LabelSheetProduct): Promise<void> {
-  const modal = await modalController.create({
-    component: LabelSheet as unknown as ComponentRef,
-    componentProps: { name: product.name, partNumber: product.partNumber, barcode: product.barcode },
-    breakpoints: [0, 1],
-    initialBreakpoint: 1,
-    handle: true,
-    cssClass: 'app-auto-sheet',
-  });
-  await modal.present();
-  await modal.onDidDismiss();
+export function openLabelSheet(product: LabelSheetProduct): Promise<void> {
+  return presentAutoSheet(LabelSheet, { name: product.name, partNumber: product.partNumber, barcode: product.barcode });
 }

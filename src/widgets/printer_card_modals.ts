@@ -4,24 +4,16 @@ import type { ComponentRef } from '@ionic/core';
 import type { PrinterModel } from '@/models/printer_model';
 import PrinterPickerSheet from './PrinterPickerSheet.vue';
 import PrinterDirectIpDialog from './PrinterDirectIpDialog.vue';
+import { presentAutoSheet } from './auto_sheet';
 import './printer_modals.css';
 
 /** Resolves when the sheet has closed. */
-export async function presentPrinterPicker(props: {
+export function presentPrinterPicker(props: {
   printers: readonly PrinterModel[];
   selectedId: number | null;
   onSelect: (p: PrinterModel) => Promise<void>;
 }): Promise<void> {
-  const modal = await modalController.create({
-    component: PrinterPickerSheet as unknown as ComponentRef,
-    componentProps: props,
-    breakpoints: [0, 1],
-    initialBreakpoint: 1,
-    handle: true,
-    cssClass: 'app-auto-sheet',
-  });
-  await modal.present();
-  await modal.onDidDismiss();
+  return presentAutoSheet(PrinterPickerSheet, props);
 }
 
 export async function presentDirectIpDialog(): Promise<void> {
