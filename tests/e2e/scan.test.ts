@@ -1,26 +1,18 @@
 // The scan tab in Chromium with its fake camera, against the fixture warehouse.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { isOnTop, launchBrowser, newPhonePage, signIn, toastText, waitForPath } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { isOnTop, newPhonePage, signIn, toastText, waitForPath } from '../support/browser';
+import { useServerAndBrowser } from '../support/e2e_session';
 import { FAKE_FPS, fakeCameraVideoFor } from '../support/fake_camera';
-import { startTestServer, type TestServer } from '../support/server';
 import { FIXTURE } from '../../server/seed/fixture';
 
 const P = FIXTURE.products;
 // A serial number of the scanner product: the lookup answers with the product's own barcode.
 const SERIAL = P.scanner.serials[0];
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  const video = await fakeCameraVideoFor({ kind: 'code128', text: SERIAL }, FAKE_FPS, 4 * FAKE_FPS);
-  [server, browser] = await Promise.all([startTestServer(), launchBrowser({ fakeCameraFile: video })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useServerAndBrowser(undefined, async () => ({
+  fakeCameraFile: await fakeCameraVideoFor({ kind: 'code128', text: SERIAL }, FAKE_FPS, 4 * FAKE_FPS),
+}));
 
 const top = (page: Page) => page.locator('.app-layout:not(.ion-page-hidden)').last();
 
@@ -48,7 +40,7 @@ function scanTracks(page: Page): Promise<{ live: number; opened: number }> {
 
 async function openScanTab(page: Page): Promise<void> {
   await page.addInitScript(TRACK_RECORDER);
-  await signIn(page, server.url);
+  await signIn(page, env.server.url);
   await page.locator('.bottom-nav__item[data-path="/scan"]').click();
   await waitForPath(page, '/scan');
   await expect.poll(() => isOnTop(page, '[data-testid=scan-input]')).toBe(true);
@@ -62,7 +54,7 @@ const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
 
 describe('scan tab', () => {
   it('a camera scan finds the product; Quick Issue opens with its barcode and stops the camera; back starts it again', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(env.browser);
     await openScanTab(page);
     await expect.poll(() => scanTracks(page)).toEqual({ live: 1, opened: 1 });
 
@@ -89,7 +81,7 @@ describe('scan tab', () => {
   });
 
   it('View Product covers the tab and stops the camera; another tab stops it; the background stops it', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(env.browser);
     await openScanTab(page);
     const card = top(page).locator('[data-testid=scan-result]');
     await expect.poll(() => card.count(), { timeout: 20000 }).toBe(1);
@@ -122,7 +114,7 @@ describe('scan tab', () => {
   });
 
   it('typed and keyboard-wedge codes: spaces do nothing, an unknown code is "Not found", a part number is found', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(env.browser);
     await openScanTab(page);
     const field = top(page).locator('[data-testid=scan-input]');
     const lookups: string[] = [];

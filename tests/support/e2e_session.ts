@@ -10,12 +10,19 @@ export interface E2eSession {
   readonly browser: Browser;
 }
 
-/** Registers the file's beforeAll/afterAll; the fields are there inside its tests and later hooks. */
-export function useServerAndBrowser(serverOptions?: TestServerOptions, browserOptions?: LaunchOptions): E2eSession {
+/**
+ * Registers the file's beforeAll/afterAll; the fields are there inside its tests and later hooks.
+ * `browserOptions` may be a function for options that take making first (a fake camera video).
+ */
+export function useServerAndBrowser(
+  serverOptions?: TestServerOptions,
+  browserOptions?: LaunchOptions | (() => Promise<LaunchOptions>),
+): E2eSession {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    await Promise.all([startTestServer(serverOptions).then((s) => (server = s)), launchBrowser(browserOptions).then((b) => (browser = b))]);
+    const launch = async () => launchBrowser(typeof browserOptions === 'function' ? await browserOptions() : browserOptions);
+    await Promise.all([startTestServer(serverOptions).then((s) => (server = s)), launch().then((b) => (browser = b))]);
   });
   afterAll(async () => {
     await browser?.close();
