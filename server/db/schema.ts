@@ -129,6 +129,8 @@ CREATE TABLE IF NOT EXISTS move_lines (
   qty         INTEGER NOT NULL CHECK (qty > 0),
   UNIQUE (move_id, lot_id)
 );
+-- Whether a serial is already booked on another open document is asked by lot.
+CREATE INDEX IF NOT EXISTS move_lines_lot ON move_lines(lot_id);
 
 -- One entry per accepted scan on a delivery or pick line; unscan removes it.
 CREATE TABLE IF NOT EXISTS scan_logs (
