@@ -1,6 +1,15 @@
 import { createApp, inject } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
+// Packaged fonts only: nothing is fetched at run time.
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/jetbrains-mono/400.css';
+import '@fontsource/jetbrains-mono/500.css';
+import '@fontsource/jetbrains-mono/700.css';
+
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -22,7 +31,6 @@ import { createAppRouter } from './router/app_router';
 import { refreshPropsOnReentry, type ViewStacks } from './router/reentry_props';
 import { AppState } from './services/app_state';
 import { installTextStyleClasses } from './theme/app_text_styles';
-import { loadFontsAfterFirstScreen } from './theme/fonts';
 // The stored session is read before the first screen: keep the browser side of Preferences in this
 // bundle so start-up does not wait for a second request.
 import '@capacitor/preferences/dist/esm/web.js';
@@ -55,7 +63,6 @@ async function main(): Promise<void> {
   refreshPropsOnReentry(router, app.runWithContext(() => inject<ViewStacks>('viewStacks')));
   await router.isReady();
   app.mount('#app');
-  loadFontsAfterFirstScreen();
 }
 
 void main();

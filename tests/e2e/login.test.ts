@@ -38,7 +38,7 @@ describe('sign-in', () => {
     page.on('request', (r) => r.resourceType() === 'font' && fontHosts.add(new URL(r.url()).origin));
     await page.goto(`${env.server.url}/login`);
     await waitForPath(page, '/login');
-    // The faces arrive after the first screen: wait until the title is actually drawn in Inter.
+    // Faces load once text needs them: wait until the form's text is drawn in Inter.
     await expect
       .poll(() => page.evaluate(() => [400, 500, 600, 700].every((w) => document.fonts.check(`${w} 16px Inter`, 'Sign In'))), {
         timeout: 10000,
