@@ -3,7 +3,7 @@ import { AppState, KEYS } from '@/services/app_state';
 import { ApiException, ApiService, UpdateRequired } from '@/services/api_service';
 import { AppVersion } from '@/services/app_version';
 import { tcp } from '@/platform/tcp';
-import { memoryStore } from '../support/memory_store';
+import { memoryStore } from '@/platform/preferences/memory_store';
 import { refusingAddress, scriptedServer, type Answer, type Scripted, type Seen } from '../support/scripted_http';
 
 type Route = (req: Seen) => Answer | undefined;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppState, KEYS } from '@/services/app_state';
 import { nodeTcp } from '../support/node_tcp';
-import { memoryStore } from '../support/memory_store';
+import { memoryStore } from '@/platform/preferences/memory_store';
 import { startTestServer, type TestServer } from '../support/server';
 
 const until = async (check: () => boolean) => {

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../preferences';
+import { memoryStore } from '../preferences/memory_store';
 
 // In a browser the secret is sealed with AES-GCM under a non-extractable key kept in IndexedDB:
 // script can use the key but never read it, and the stored text alone reveals nothing.
@@ -66,19 +67,4 @@ const sealed: KeyValueStore = {
 
 // Pages served over plain HTTP from another host get no WebCrypto: such a session is kept in memory only,
 // never written out in the clear, and ends with the tab.
-function memoryOnly(): KeyValueStore {
-  const data = new Map<string, string>();
-  return {
-    async get(key) {
-      return data.get(key) ?? null;
-    },
-    async set(key, value) {
-      data.set(key, value);
-    },
-    async remove(key) {
-      data.delete(key);
-    },
-  };
-}
-
-export const webSecureStore: KeyValueStore = globalThis.crypto?.subtle && globalThis.indexedDB ? sealed : memoryOnly();
+export const webSecureStore: KeyValueStore = globalThis.crypto?.subtle && globalThis.indexedDB ? sealed : memoryStore();

@@ -1,6 +1,6 @@
-import type { KeyValueStore } from '@/platform/preferences';
+import type { KeyValueStore } from './index';
 
-/** An in-memory preference store whose contents a test can read back. */
+/** A store that lives only as long as the page: nothing is written to the device. */
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
