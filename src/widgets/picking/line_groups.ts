@@ -2,7 +2,7 @@
 // arrays where nothing changed so that unchanged groups get identical props and skip rendering.
 import type { PickLine } from '@/screens/DeliveryOrderDetailScreen.logic';
 
-export const GROUP_SIZE = 25;
+export const GROUP_SIZE = 10;
 
 export interface LineGroup {
   start: number;
