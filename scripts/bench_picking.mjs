@@ -74,7 +74,8 @@ const PROBE = () => {
   const w = window;
   if (w.__bench) return;
   w.__bench = { enterAt: 0 };
-  document.addEventListener('keydown', (e) => { if (e.key === 'Enter') w.__bench.enterAt = performance.now(); }, true);
+  // The event's own time stamp: it also counts any wait before the page got to handle the key.
+  document.addEventListener('keydown', (e) => { if (e.key === 'Enter') w.__bench.enterAt = e.timeStamp; }, true);
   w.__bench.afterPaint = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 };
 
