@@ -46,6 +46,17 @@ const PROBE = () => {
   w.__bench = { inputAt: 0 };
   document.addEventListener('input', () => (w.__bench.inputAt = performance.now()), true);
   w.__bench.afterPaint = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  // Cards can be in the DOM but not yet drawn (content-visibility skips them until a later frame):
+  // the screen is drawn when every card up to the bottom of the viewport is. Reads the geometry of
+  // drawn cards only, so it forces no layout of the skipped ones.
+  w.__bench.screenDrawn = () => {
+    let last = null;
+    for (const card of document.querySelectorAll('[data-testid=product-card]')) {
+      if (!card.checkVisibility({ contentVisibilityAuto: true })) return last !== null && last.getBoundingClientRect().bottom >= innerHeight;
+      last = card;
+    }
+    return true;
+  };
 };
 
 try {
@@ -81,8 +92,15 @@ try {
             const count = document.querySelector('[data-testid=product-count]');
             if (!req || !count || document.querySelector('[data-testid=products-loading]')) return;
             obs.disconnect();
-            window.__bench.afterPaint().then(() => {
-              const painted = performance.now();
+            const painted = async () => {
+              let frames = 0;
+              do {
+                await window.__bench.afterPaint();
+                frames++;
+              } while (!window.__bench.screenDrawn());
+              return { at: performance.now(), frames };
+            };
+            painted().then(({ at: painted, frames }) => {
               const inputAt = window.__bench.inputAt;
               done({
                 total: painted - inputAt,
@@ -90,6 +108,7 @@ try {
                 beforeRequest: req.startTime - inputAt,
                 afterResponse: painted - req.responseEnd,
                 rows: document.querySelectorAll('[data-testid=product-card]').length,
+                frames,
               });
             });
           };
@@ -147,7 +166,8 @@ try {
   console.log(`CPU slowed ${THROTTLE}x, phone viewport, ${PRODUCTS} products on the server`);
   console.log(`  search, app time:      median ${ms(quantile(app, 0.5))}, p95 ${ms(p95)}, max ${ms(Math.max(...app))}  (${searches.length} searches after ${WARMUP} warm-up)`);
   console.log(`  search, request time:  median ${ms(quantile(searches.map((s) => s.request), 0.5))} (network + server, subtracted with the ${DEBOUNCE_MS} ms quiet period)`);
-  for (const s of searches) console.log(`    "${s.term}": ${s.rows} rows, app ${ms(s.app)}, request ${ms(s.request)}`);
+  console.log(`  search, app time split: median ${ms(quantile(searches.map((s) => s.beforeRequest - DEBOUNCE_MS), 0.5))} from the quiet period's end to the request, ${ms(quantile(searches.map((s) => s.afterResponse), 0.5))} from the answer to the list painted`);
+  for (const s of searches) console.log(`    "${s.term}": ${s.rows} rows, app ${ms(s.app)}, request ${ms(s.request)}${s.frames > 1 ? `, drawn after ${s.frames} frames` : ''}`);
   console.log(`  paging to ${rows} rows:   ${appendTimes.length} scrolls to the end, ${(pagingWall / 1000).toFixed(1)} s wall`);
   console.log(`    scripting ${ms(scripting * 1000)} in all (${ms((scripting * 1000) / appendTimes.length)} a scroll), layout ${ms(layout * 1000)}`);
   console.log(`    scroll to next page painted, less the request: median ${ms(quantile(appendTimes, 0.5))}, p95 ${ms(quantile(appendTimes, 0.95))}`);
