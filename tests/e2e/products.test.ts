@@ -78,6 +78,38 @@ describe('products tab', () => {
     expect(requests.every((q) => q.limit === '50' && !('brand' in q) && !('search' in q))).toBe(true);
   });
 
+  it('shows only the spinner while a new search is answered, then the new cards from the top', async () => {
+    const page = await newPhonePage(env.browser);
+    await openProductsTab(page);
+    await scrollToEnd(page);
+    await expect.poll(() => page.locator('[data-testid=product-card]').count()).toBe(100);
+    const [oldFirst] = await cardNames(page);
+    let release = () => {};
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route('**/olvaren/api/products?search=Tape*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await top(page).locator('[data-testid=product-search]').fill('Tape');
+    await expect.poll(() => isOnTop(page, '[data-testid=products-loading]')).toBe(true);
+    // the old cards stay in the page for the answer to patch, but are neither drawn nor reachable
+    expect(await page.locator('[data-testid=product-card]').count()).toBe(100);
+    expect(await isOnTop(page, '[data-testid=product-card]')).toBe(false);
+    expect(await page.locator('[data-testid=product-card]').first().isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: oldFirst }).count()).toBe(0);
+
+    release();
+    const expected = await products('&search=Tape');
+    await expect.poll(() => cardNames(page)).toEqual(expected.map((p) => p.name));
+    await expect.poll(() => isOnTop(page, '[data-testid=product-card]')).toBe(true);
+    expect(await page.locator('[data-testid=products-loading]').count()).toBe(0);
+    const scrollTop = await page.evaluate(async () => {
+      const content = document.querySelector('.app-layout:has([data-testid=product-search]) ion-content') as HTMLIonContentElement;
+      return (await content.getScrollElement()).scrollTop;
+    });
+    expect(scrollTop).toBe(0);
+  });
+
   it('searches once after typing stops; brand, model and category filters with chips; Clear filters', async () => {
     const page = await newPhonePage(env.browser);
     const requests = recordProductRequests(page);
