@@ -2,11 +2,14 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
+import { splitBarrels } from './scripts/split_barrels';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; appBuild: number };
 
 export default defineConfig({
-  plugins: [vue()],
+  // Ionic's Vue bindings and the icon set are one module each: split per export so that what only a
+  // lazily loaded screen uses loads with that screen, not with the first one.
+  plugins: [vue(), splitBarrels(/\/node_modules\/(@ionic\/vue\/dist\/index\.js|ionicons\/icons\/index\.mjs)$/)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.OLVAREN_APP_VERSION ?? pkg.version),
