@@ -41,7 +41,18 @@ const platformSetup: Array<[string, () => void]> = [
   ['text styles', () => installTextStyleClasses()],
 ];
 
+/**
+ * The Inter faces above, latin subset, loaded while start-up runs: the first screen is laid out once,
+ * in its own type, instead of in a fallback face first and again when Inter arrives.
+ */
+function loadTextFaces(): Promise<unknown> {
+  const faces = Promise.allSettled(['400', '500', '600', '700'].map((weight) => document.fonts.load(`${weight} 14px Inter`)));
+  // The files are packaged and load in milliseconds; should one not, the app starts without it.
+  return Promise.race([faces, new Promise((resolve) => setTimeout(resolve, 800))]);
+}
+
 async function main(): Promise<void> {
+  const textFaces = loadTextFaces();
   for (const [name, setup] of platformSetup) {
     try {
       setup();
@@ -62,6 +73,7 @@ async function main(): Promise<void> {
   app.use(router);
   refreshPropsOnReentry(router, app.runWithContext(() => inject<ViewStacks>('viewStacks')));
   await router.isReady();
+  await textFaces;
   app.mount('#app');
 }
 
