@@ -1,15 +1,41 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
-import { splitBarrels } from './scripts/split_barrels';
+import { splitBarrels } from './scripts/split_barrels.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; appBuild: number };
+
+/**
+ * Preloads the first screen's faces (the Inter weights main.ts waits for before mounting), so they
+ * download alongside the first bundle instead of after it.
+ */
+function preloadTextFaces(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-text-faces',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const faces = Object.keys(ctx.bundle ?? {}).filter((f) => /(^|\/)inter-latin-[4-7]00-normal-[\w-]+\.woff2$/.test(f));
+        return faces.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + f },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // Ionic's Vue bindings and the icon set are one module each: split per export so that what only a
   // lazily loaded screen uses loads with that screen, not with the first one.
-  plugins: [vue(), splitBarrels(/\/node_modules\/(@ionic\/vue\/dist\/index\.js|ionicons\/icons\/index\.mjs)$/)],
+  plugins: [vue(), splitBarrels(/\/node_modules\/(@ionic\/vue\/dist\/index\.js|ionicons\/icons\/index\.mjs)$/), preloadTextFaces()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.OLVAREN_APP_VERSION ?? pkg.version),

@@ -47,6 +47,42 @@ describe('sign-in', () => {
     const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`));
     expect(new Set(loaded)).toEqual(new Set(['Inter 400', 'Inter 500', 'Inter 600', 'Inter 700']));
     expect([...fontHosts]).toEqual([env.server.url]);
+    // The page itself asks for those four files (preload links), before any script runs.
+    const preloaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).initiatorType === 'link' && e.name.endsWith('.woff2')).length,
+    );
+    expect(preloaded).toBe(4);
+    await page.context().close();
+  });
+
+  it('appears already in Inter: the faces load before the form is first drawn', async () => {
+    const page = await newPhonePage(env.browser);
+    // Slow font files: the app is ready to mount well before they arrive.
+    await page.route('**/*.woff2', (route) => void setTimeout(() => void route.continue(), 300));
+    // Which faces are ready at the moment the form enters the page, before anything is laid out.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.getElementById('login-password')) return;
+        observer.disconnect();
+        (window as unknown as { facesAtMount: boolean[] }).facesAtMount = [400, 500, 600, 700].map((w) => document.fonts.check(`${w} 14px Inter`));
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${env.server.url}/login`);
+    await page.waitForSelector('#login-password');
+    expect(await page.evaluate(() => (window as unknown as { facesAtMount: boolean[] }).facesAtMount)).toEqual([true, true, true, true]);
+    await page.context().close();
+  });
+
+  it('still starts when the font files never arrive', async () => {
+    const page = await newPhonePage(env.browser);
+    const held: string[] = [];
+    // Requests left unanswered for as long as the test runs.
+    await page.route('**/*.woff2', (route) => void held.push(route.request().url()));
+    // The held requests keep the load event from firing.
+    await page.goto(`${env.server.url}/login`, { waitUntil: 'commit' });
+    await page.getByLabel('Password', { exact: true }).waitFor({ timeout: 10000 });
+    expect(held.some((u) => u.includes('inter-latin-400'))).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check('400 14px Inter'))).toBe(false);
     await page.context().close();
   });
 
