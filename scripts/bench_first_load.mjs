@@ -15,7 +15,7 @@ import { tsImport } from 'tsx/esm/api';
 import { findChromium } from './ensure.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const THROTTLE = 4;
 const BUDGET_GZIP = 250 * 1024;
 const BUDGET_RATIO = 1.3;
@@ -136,7 +136,9 @@ try {
     appTimes.push((await load(`${appServer.url}/login`, false)).ms);
     bareTimes.push((await load(`${bareServer.url}/`, false)).ms);
   }
-  const ratio = median(appTimes) / median(bareTimes);
+  // Each round's app load is set against the bare load right after it, so drift on the machine
+  // cancels out; the median of those ratios is the figure.
+  const ratio = median(appTimes.map((t, i) => t / bareTimes[i]));
 
   console.log(`First load of "/login" (production build, ${first.files.length} JS/CSS files):`);
   console.log(`  JavaScript: ${kb(totals.js.raw)} raw, ${kb(totals.js.gzip)} gzip`);
@@ -145,7 +147,7 @@ try {
   console.log(`Navigation to interactive form, CPU slowed ${THROTTLE}x, median of ${RUNS}:`);
   console.log(`  app "/login": ${median(appTimes).toFixed(0)} ms  [${appTimes.map((v) => v.toFixed(0)).join(', ')}]`);
   console.log(`  bare Ionic:   ${median(bareTimes).toFixed(0)} ms  [${bareTimes.map((v) => v.toFixed(0)).join(', ')}]`);
-  console.log(`  ratio:        ${ratio.toFixed(2)}`);
+  console.log(`  ratio:        ${ratio.toFixed(2)} (median of the ${RUNS} rounds' app/bare ratios)`);
   const okBytes = gzipAll <= BUDGET_GZIP;
   const okRatio = ratio <= BUDGET_RATIO;
   console.log(`Budget: <= 250 KB gzip: ${okBytes ? 'PASS' : 'FAIL'}; ratio <= ${BUDGET_RATIO}: ${okRatio ? 'PASS' : 'FAIL'}`);
