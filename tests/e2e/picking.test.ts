@@ -158,8 +158,10 @@ describe('picking by typed scans', () => {
     // Field emptied and focused again for the next scan.
     await expect.poll(() => focusedTestId(page)).toBe('scan-input');
 
-    // Scanning beyond what a line needs is refused by the server and shown the same way.
+    // Scanning beyond what a line needs is refused by the server and shown the same way; the
+    // flash turns green for the good scan in between.
     await wedgeScan(page, P.mouse.barcode);
+    expect(await flash(page)).toBe('green');
     await wedgeScan(page, P.mouse.barcode);
     expect(await flash(page)).toBe('red');
     expect(await lineCount(page, 'Wireless Mouse')).toBe('1/1');
