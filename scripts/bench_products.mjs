@@ -79,18 +79,27 @@ try {
     const term = SEARCHES[k % SEARCHES.length];
     await field.fill('');
     await page.waitForTimeout(DEBOUNCE_MS + 200);
-    await page.waitForFunction(() => document.querySelector('[data-testid=product-count]')?.textContent?.trim() === '50 products+');
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid=products-loading]') && document.querySelector('[data-testid=product-count]')?.textContent?.trim() === '50 products+',
+    );
     await page.evaluate(() => performance.clearResourceTimings());
     const drawn = page.evaluate(
       (t) =>
         new Promise((done) => {
-          const check = () => {
-            const req = performance.getEntriesByType('resource').find((e) => {
+          const searchEntry = () =>
+            performance.getEntriesByType('resource').find((e) => {
               const u = new URL(e.name);
               return u.pathname === '/olvaren/api/products' && u.searchParams.get('search') === t;
             });
-            const count = document.querySelector('[data-testid=product-count]');
-            if (!req || !count || document.querySelector('[data-testid=products-loading]')) return;
+          // The new list is in the DOM once the spinner of the search has come and gone. The request's
+          // timing entry may be queued after its answer was applied, so it is not waited for here.
+          let sawLoading = false;
+          const check = () => {
+            if (document.querySelector('[data-testid=products-loading]')) {
+              sawLoading = true;
+              return;
+            }
+            if (!sawLoading || !document.querySelector('[data-testid=product-count]')) return;
             obs.disconnect();
             const painted = async () => {
               let frames = 0;
@@ -100,7 +109,9 @@ try {
               } while (!window.__bench.screenDrawn());
               return { at: performance.now(), frames };
             };
-            painted().then(({ at: painted, frames }) => {
+            painted().then(async ({ at: painted, frames }) => {
+              let req;
+              while (!(req = searchEntry())) await new Promise((r) => setTimeout(r, 5));
               const inputAt = window.__bench.inputAt;
               done({
                 total: painted - inputAt,
@@ -113,7 +124,7 @@ try {
             });
           };
           const obs = new MutationObserver(check);
-          obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+          obs.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-testid'] });
         }),
       term,
     );
