@@ -3,6 +3,7 @@
 import { type JsonMap, map, str, strList } from '@/utils/json';
 import { errorText } from '@/utils/error_text';
 import { LatestRequest } from '@/utils/latest_request';
+import { statusPill, type StatusPill } from '@/widgets/badges';
 
 export const PAGE_SIZE = 50;
 export const SEARCH_DELAY_MS = 500;
@@ -26,17 +27,21 @@ export interface ProductCard {
   brandModel: string;
   category: string;
   status: string;
+  /** The small status pill, worked out once per row. */
+  badge: Readonly<StatusPill>;
   stock: string;
 }
 
 /** `stock` is any scalar, shown by its text form (which `str` gives). */
 export function readProductCard(p: unknown): ProductCard {
+  const status = str(p, 'status', 'out_of_stock');
   return {
     name: str(p, 'name'),
     partNumber: str(p, 'partNumber'),
     brandModel: [str(p, 'brand'), str(p, 'model')].filter((s) => s !== '').join(' · '),
     category: str(p, 'category'),
-    status: str(p, 'status', 'out_of_stock'),
+    status,
+    badge: statusPill(status, 'sm'),
     stock: str(p, 'stock', '0'),
   };
 }

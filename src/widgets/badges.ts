@@ -46,6 +46,31 @@ export function statusLabel(status: string): string {
     .join(' ');
 }
 
+/** Class, inline style and text of a status pill. */
+export interface StatusPill {
+  class: string;
+  style: string;
+  label: string;
+}
+
+const pills = new Map<string, Readonly<StatusPill>>();
+
+/**
+ * What StatusBadge draws. Long lists draw the same span themselves (with status_badge.css), as a
+ * component instance per row costs more to update than the row's text. One shared object per
+ * status and size, so rows hold no copies.
+ */
+export function statusPill(status: string, size: 'sm' | 'md'): Readonly<StatusPill> {
+  const key = `${size} ${status}`;
+  let pill = pills.get(key);
+  if (pill === undefined) {
+    const c = statusColors(status);
+    pill = { class: `status-badge status-badge--${size}`, style: `background: ${c.background}; color: ${c.text}`, label: statusLabel(status) };
+    pills.set(key, pill);
+  }
+  return pill;
+}
+
 /** Exactly "IN" is green; anything else red. */
 export function inOutColors(type: string): BadgeColors {
   const color = type === 'IN' ? C.green : C.red;

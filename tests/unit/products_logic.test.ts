@@ -88,7 +88,15 @@ describe('count line and footer', () => {
 
 describe('product cards', () => {
   it('reads fallbacks, joins brand and model, shows stock by its text form', () => {
-    expect(readProductCard({})).toEqual({ name: '', partNumber: '', brandModel: '', category: '', status: 'out_of_stock', stock: '0' });
+    expect(readProductCard({})).toEqual({
+      name: '',
+      partNumber: '',
+      brandModel: '',
+      category: '',
+      status: 'out_of_stock',
+      badge: expect.objectContaining({ class: 'status-badge status-badge--sm', label: 'Out Of Stock' }),
+      stock: '0',
+    });
     expect(readProductCard({ brand: 'B', model: '', stock: 2.5 }).brandModel).toBe('B');
     expect(readProductCard({ brand: '', model: 'M' }).brandModel).toBe('M');
     expect(readProductCard({ brand: 'B', model: 'M', stock: '7' })).toMatchObject({ brandModel: 'B · M', stock: '7' });
