@@ -22,6 +22,8 @@ const THROTTLE = 4;
 const DEBOUNCE_MS = 500;
 const SEARCHES = ['Cable', 'SSD', 'Tape', 'Scanner', 'Label Roll', 'Router', 'HDMI', 'Carton', 'Webcam', 'Ribbon', 'NAS', 'Keyboard'];
 const WARMUP = 2;
+// The search list is run this many times, so that p95 is not simply the slowest single search.
+const ROUNDS = Number(process.env.BENCH_SEARCH_ROUNDS ?? 3);
 
 const { startTestServer } = await tsImport('../tests/support/server.ts', import.meta.url);
 
@@ -75,7 +77,7 @@ try {
   await openProducts();
   const field = page.getByTestId('product-search');
   const searches = [];
-  for (let k = 0; k < SEARCHES.length + WARMUP; k++) {
+  for (let k = 0; k < SEARCHES.length * ROUNDS + WARMUP; k++) {
     const term = SEARCHES[k % SEARCHES.length];
     await field.fill('');
     await page.waitForTimeout(DEBOUNCE_MS + 200);
