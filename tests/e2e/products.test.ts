@@ -82,7 +82,12 @@ describe('products tab', () => {
     const page = await newPhonePage(env.browser);
     await openProductsTab(page);
     await scrollToEnd(page);
-    await expect.poll(() => page.locator('[data-testid=product-card]').count()).toBe(100);
+    // one scroll may page more than once (blocks not drawn yet are only estimated in height)
+    const cards = page.locator('[data-testid=product-card]');
+    await expect
+      .poll(async () => (await cards.count()) >= 100 && (await page.locator('[data-testid=products-more]').count()) === 0)
+      .toBe(true);
+    const oldCount = await cards.count();
     const [oldFirst] = await cardNames(page);
     let release = () => {};
     const held = new Promise<void>((ok) => (release = ok));
@@ -93,7 +98,7 @@ describe('products tab', () => {
     await top(page).locator('[data-testid=product-search]').fill('Tape');
     await expect.poll(() => isOnTop(page, '[data-testid=products-loading]')).toBe(true);
     // the old cards stay in the page for the answer to patch, but are neither drawn nor reachable
-    expect(await page.locator('[data-testid=product-card]').count()).toBe(100);
+    expect(await cards.count()).toBe(oldCount);
     expect(await isOnTop(page, '[data-testid=product-card]')).toBe(false);
     expect(await page.locator('[data-testid=product-card]').first().isVisible()).toBe(false);
     expect(await page.getByRole('button', { name: oldFirst }).count()).toBe(0);
