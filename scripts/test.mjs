@@ -6,6 +6,9 @@ import { ensureChromium, ensureModules } from './ensure.mjs';
 ensureModules();
 ensureChromium();
 mkdirSync('.tmp', { recursive: true });
+// Types first: the tests run through esbuild, which does not check them.
+const types = process.argv.length > 2 ? { status: 0 } : spawnSync('npm', ['run', '--silent', 'typecheck'], { stdio: 'inherit' });
+if (types.status !== 0) console.log('Type check failed (see the errors above).');
 const report = '.tmp/vitest-report.json';
 const r = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)], {
   stdio: 'inherit',
@@ -26,4 +29,4 @@ if (r.status !== 0 && failed === 0) {
   failed = 1;
 }
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
-process.exit(r.status === 0 && failed === 0 && passed > 0 ? 0 : 1);
+process.exit(types.status === 0 && r.status === 0 && failed === 0 && passed > 0 ? 0 : 1);

@@ -149,6 +149,21 @@ function frame(paper: PaperSize, company: string, heading: string): Frame {
   return { s, left: m, top: m + band, leftWidth, rightX, rightWidth, innerHeight: innerH, zpl };
 }
 
+/** The left column both labels lay out in: text inset, small caption size, and the barcode's place. */
+function leftColumn(f: Frame) {
+  const { s } = f;
+  const bottom = f.left + f.innerHeight;
+  const barTop = f.top + Math.round(142 * s);
+  return {
+    s,
+    x: f.left + Math.round(10 * s),
+    w: f.leftWidth - Math.round(20 * s),
+    tiny: Math.round(16 * s),
+    barTop,
+    barHeight: Math.max(30, Math.min(Math.round(100 * s), bottom - barTop - Math.round(34 * s))),
+  };
+}
+
 function wrap(body: string[], copies: number): string {
   const count = Math.max(1, Math.floor(copies));
   return ['^XA', '^CI28', ...body, ...(count > 1 ? [`^PQ${count}`] : []), '^XZ'].join('\n');
@@ -156,14 +171,8 @@ function wrap(body: string[], copies: number): string {
 
 export function productLabelZpl(label: ProductLabel, paper: PaperSize, copies = 1): string {
   const f = frame(paper, label.company, 'PRODUCT INFORMATION');
-  const { s } = f;
-  const x = f.left + Math.round(10 * s);
-  const w = f.leftWidth - Math.round(20 * s);
+  const { s, x, w, tiny, barTop, barHeight } = leftColumn(f);
   const code = label.barcode.trim() || label.partNumber;
-  const tiny = Math.round(16 * s);
-  const bottom = f.left + f.innerHeight;
-  const barTop = f.top + Math.round(142 * s);
-  const barHeight = Math.max(30, Math.min(Math.round(100 * s), bottom - barTop - Math.round(34 * s)));
   const body = [
     ...f.zpl,
     textField(x, f.top + Math.round(10 * s), tiny, 'Product Name:'),
@@ -179,13 +188,7 @@ export function productLabelZpl(label: ProductLabel, paper: PaperSize, copies = 
 
 export function serialLabelZpl(label: SerialLabel, paper: PaperSize, copies = 1): string {
   const f = frame(paper, label.company, 'SERIAL NUMBER');
-  const { s } = f;
-  const x = f.left + Math.round(10 * s);
-  const w = f.leftWidth - Math.round(20 * s);
-  const tiny = Math.round(16 * s);
-  const bottom = f.left + f.innerHeight;
-  const barTop = f.top + Math.round(142 * s);
-  const barHeight = Math.max(30, Math.min(Math.round(100 * s), bottom - barTop - Math.round(34 * s)));
+  const { s, x, w, tiny, barTop, barHeight } = leftColumn(f);
   const body = [
     ...f.zpl,
     textField(x, f.top + Math.round(10 * s), Math.round(30 * s), label.number, { width: w, lines: 1, align: 'L' }),
