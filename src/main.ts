@@ -9,6 +9,7 @@ import '@fontsource/inter/700.css';
 import '@fontsource/jetbrains-mono/400.css';
 import '@fontsource/jetbrains-mono/500.css';
 import '@fontsource/jetbrains-mono/700.css';
+import './theme/fonts.css';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -42,11 +43,11 @@ const platformSetup: Array<[string, () => void]> = [
 ];
 
 /**
- * The Inter faces above, latin subset, loaded while start-up runs: the first screen is laid out once,
- * in its own type, instead of in a fallback face first and again when Inter arrives.
+ * The latin Inter faces (theme/fonts.css) loaded while start-up runs: the first screen is laid out
+ * once, in its own type, instead of in a fallback face first and again when Inter arrives.
  */
 function loadTextFaces(): Promise<unknown> {
-  const faces = Promise.allSettled(['400', '500', '600', '700'].map((weight) => document.fonts.load(`${weight} 14px Inter`)));
+  const faces = Promise.allSettled(['400', '500', '600', '700'].map((weight) => document.fonts.load(`${weight} 14px 'Inter Latin'`)));
   // The files are packaged and load in milliseconds; should one not, the app starts without it.
   return Promise.race([faces, new Promise((resolve) => setTimeout(resolve, 800))]);
 }

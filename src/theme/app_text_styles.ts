@@ -7,7 +7,7 @@ const INK = C.ink;
 const GREY = C.grey;
 const ACCENT = C.accent;
 
-const INTER = "'Inter', sans-serif";
+const INTER = 'var(--app-font)';
 const MONO = "'JetBrains Mono', monospace";
 
 export interface TextStyle {

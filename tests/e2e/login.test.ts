@@ -38,20 +38,33 @@ describe('sign-in', () => {
     page.on('request', (r) => r.resourceType() === 'font' && fontHosts.add(new URL(r.url()).origin));
     await page.goto(`${env.server.url}/login`);
     await waitForPath(page, '/login');
-    // Faces load once text needs them: wait until the form's text is drawn in Inter.
+    // Faces load once text needs them: wait until the form's text is drawn in Inter's latin faces.
     await expect
-      .poll(() => page.evaluate(() => [400, 500, 600, 700].every((w) => document.fonts.check(`${w} 16px Inter`, 'Sign In'))), {
+      .poll(() => page.evaluate(() => [400, 500, 600, 700].every((w) => document.fonts.check(`${w} 16px 'Inter Latin'`, 'Sign In'))), {
         timeout: 10000,
       })
       .toBe(true);
-    const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`));
-    expect(new Set(loaded)).toEqual(new Set(['Inter 400', 'Inter 500', 'Inter 600', 'Inter 700']));
+    const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family.replace(/"/g, '')} ${f.weight}`));
+    expect(new Set(loaded)).toEqual(new Set(['Inter Latin 400', 'Inter Latin 500', 'Inter Latin 600', 'Inter Latin 700']));
     expect([...fontHosts]).toEqual([env.server.url]);
     // The page itself asks for those four files (preload links), before any script runs.
     const preloaded = await page.evaluate(() =>
       performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).initiatorType === 'link' && e.name.endsWith('.woff2')).length,
     );
     expect(preloaded).toBe(4);
+    await page.context().close();
+  });
+
+  it('draws text in other scripts in Inter too, from its other subsets', async () => {
+    const page = await openLogin();
+    const fonts: string[] = [];
+    page.on('request', (r) => r.resourceType() === 'font' && fonts.push(new URL(r.url()).pathname));
+    await page.getByLabel('Username').fill('Иван Ωμέγα');
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('400 14px Inter', 'Иван Ωμέγα')), { timeout: 10000 })
+      .toBe(true);
+    expect(fonts.some((f) => f.includes('inter-cyrillic-400'))).toBe(true);
+    expect(fonts.some((f) => f.includes('inter-greek-400'))).toBe(true);
     await page.context().close();
   });
 
@@ -64,7 +77,7 @@ describe('sign-in', () => {
       new MutationObserver((_, observer) => {
         if (!document.getElementById('login-password')) return;
         observer.disconnect();
-        (window as unknown as { facesAtMount: boolean[] }).facesAtMount = [400, 500, 600, 700].map((w) => document.fonts.check(`${w} 14px Inter`));
+        (window as unknown as { facesAtMount: boolean[] }).facesAtMount = [400, 500, 600, 700].map((w) => document.fonts.check(`${w} 14px 'Inter Latin'`));
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(`${env.server.url}/login`);
@@ -82,7 +95,7 @@ describe('sign-in', () => {
     await page.goto(`${env.server.url}/login`, { waitUntil: 'commit' });
     await page.getByLabel('Password', { exact: true }).waitFor({ timeout: 10000 });
     expect(held.some((u) => u.includes('inter-latin-400'))).toBe(true);
-    expect(await page.evaluate(() => document.fonts.check('400 14px Inter'))).toBe(false);
+    expect(await page.evaluate(() => document.fonts.check("400 14px 'Inter Latin'"))).toBe(false);
     await page.context().close();
   });
 
