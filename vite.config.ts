@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { splitBarrels } from './scripts/split_barrels.ts';
+import { woff2Only } from './scripts/woff2_only.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; appBuild: number };
 
@@ -35,7 +36,12 @@ function preloadTextFaces(): Plugin {
 export default defineConfig({
   // Ionic's Vue bindings and the icon set are one module each: split per export so that what only a
   // lazily loaded screen uses loads with that screen, not with the first one.
-  plugins: [vue(), splitBarrels(/\/node_modules\/(@ionic\/vue\/dist\/index\.js|ionicons\/icons\/index\.mjs)$/), preloadTextFaces()],
+  plugins: [
+    vue(),
+    splitBarrels(/\/node_modules\/(@ionic\/vue\/dist\/index\.js|ionicons\/icons\/index\.mjs)$/),
+    woff2Only(/\/node_modules\/@fontsource\/[^/]+\/[^/]+\.css$/),
+    preloadTextFaces(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.OLVAREN_APP_VERSION ?? pkg.version),
