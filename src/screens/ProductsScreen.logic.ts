@@ -52,6 +52,19 @@ function toBlocks(rows: JsonMap[]): ProductCard[][] {
   return blocks;
 }
 
+const NO_CARDS: ProductCard[] = [];
+
+/**
+ * The blocks a list shows in the frame a new first page arrives in, when only the first `atOnce` can be
+ * on screen: those from the new page, the ones below still the previous list's (to be kept hidden, at
+ * their size) or empty where it was shorter. Null when the whole list can be drawn at once: an
+ * appended page, or a list no longer than `atOnce` blocks.
+ */
+export function firstFrameBlocks(next: ProductCard[][], shown: ProductCard[][], atOnce: number): ProductCard[][] | null {
+  if (next.length <= atOnce || next[0] === shown[0]) return null;
+  return next.map((block, i) => (i < atOnce ? block : (shown[i] ?? NO_CARDS)));
+}
+
 export function productRoute(partNumber: string): string {
   return `/products/${encodeURIComponent(partNumber)}`;
 }

@@ -115,6 +115,44 @@ describe('products tab', () => {
     expect(scrollTop).toBe(0);
   });
 
+  it('draws a new list from the top first; until the cards below are drawn, nothing of the old list shows', async () => {
+    const page = await newPhonePage(env.browser);
+    await openProductsTab(page);
+    const oldNames = await cardNames(page);
+    const expected = (await products('&search=Cable')).map((p) => p.name as string);
+    expect(expected.length).toBeGreaterThan(20);
+    // hold the page's idle callbacks: the list stays as its first frame drew it
+    await page.evaluate(() => {
+      const held: IdleRequestCallback[] = [];
+      Object.assign(window, { __held: held });
+      window.requestIdleCallback = (f) => held.push(f);
+    });
+    const drawn = () =>
+      page.locator('[data-testid=product-card]').evaluateAll((els) =>
+        els.filter((e) => e.checkVisibility({ contentVisibilityAuto: true })).map((e) => e.querySelector('.pl-card__name')!.textContent!.trim()),
+      );
+    await top(page).locator('[data-testid=product-search]').fill('Cable');
+    await expect.poll(async () => (await drawn())[0]).toBe(expected[0]);
+    const first = await drawn();
+    expect(first).toEqual(expected.slice(0, first.length));
+    // the screen is full: the last drawn card reaches below the list's bottom edge
+    const [lastBottom, listBottom] = await page.evaluate(async () => {
+      const cards = [...document.querySelectorAll('[data-testid=product-card]')].filter((e) => e.checkVisibility());
+      const content = document.querySelector('.app-layout:has([data-testid=product-search]) ion-content') as HTMLIonContentElement;
+      return [cards.at(-1)!.getBoundingClientRect().bottom, (await content.getScrollElement()).getBoundingClientRect().bottom];
+    });
+    expect(lastBottom).toBeGreaterThan(listBottom);
+    for (const name of oldNames.filter((n) => !expected.includes(n)).slice(0, 5)) {
+      expect(await page.getByRole('button', { name }).count()).toBe(0);
+    }
+
+    await page.evaluate(() => (window as unknown as { __held: IdleRequestCallback[] }).__held.forEach((f) => f({ didTimeout: false, timeRemaining: () => 50 })));
+    await expect.poll(() => cardNames(page)).toEqual(expected.slice(0, 50));
+    const below = page.locator('[data-testid=product-card]').nth(first.length + 5);
+    await below.scrollIntoViewIfNeeded();
+    await expect.poll(() => below.isVisible()).toBe(true);
+  });
+
   it('searches once after typing stops; brand, model and category filters with chips; Clear filters', async () => {
     const page = await newPhonePage(env.browser);
     const requests = recordProductRequests(page);

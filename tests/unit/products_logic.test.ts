@@ -3,6 +3,7 @@ import {
   ALL,
   ProductsModel,
   countText,
+  firstFrameBlocks,
   footerText,
   productRoute,
   readProductCard,
@@ -105,6 +106,29 @@ describe('product cards', () => {
 
   it('encodes the part number as one path component', () => {
     expect(productRoute('LBL/50x25')).toBe('/products/LBL%2F50x25');
+  });
+});
+
+describe('the frame a new first page is drawn in', () => {
+  const block = (name: string) => [readProductCard({ name })];
+  const [a, b, c, x, y, z] = ['a', 'b', 'c', 'x', 'y', 'z'].map(block);
+
+  it('fills only the blocks on screen; below, the previous blocks stay, or empty ones where it had none', () => {
+    expect(firstFrameBlocks([x, y, z], [a, b, c], 1)).toEqual([x, b, c]);
+    const longer = firstFrameBlocks([x, y, z], [a], 1)!;
+    expect(longer).toEqual([x, [], []]);
+    expect(longer[1]).not.toBe(y);
+    // a shorter list drops the previous blocks past its end
+    expect(firstFrameBlocks([x, y], [a, b, c], 1)).toEqual([x, b]);
+    expect(firstFrameBlocks([x, y, z], [a, b, c], 2)).toEqual([x, y, c]);
+  });
+
+  it.each([
+    ['an appended page', [a, b, c], [a, b], 1],
+    ['a list that fits the screen', [x, y], [a, b, c], 2],
+    ['an empty list', [], [a, b], 1],
+  ])('draws %s whole at once', (_, next, shown, atOnce) => {
+    expect(firstFrameBlocks(next, shown, atOnce)).toBeNull();
   });
 });
 
