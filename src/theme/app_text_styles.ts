@@ -8,7 +8,7 @@ const GREY = C.grey;
 const ACCENT = C.accent;
 
 const INTER = 'var(--app-font)';
-const MONO = "'JetBrains Mono', monospace";
+const MONO = 'var(--app-mono)';
 
 export interface TextStyle {
   fontFamily: string;

@@ -46,6 +46,14 @@ describe('sign-in', () => {
       .toBe(true);
     const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family.replace(/"/g, '')} ${f.weight}`));
     expect(new Set(loaded)).toEqual(new Set(['Inter Latin 400', 'Inter Latin 500', 'Inter Latin 600', 'Inter Latin 700']));
+    // The stacks really apply (a broken font variable falls back to the browser's serif, faces loaded or not).
+    const stacks = await page.evaluate(() => {
+      const mono = document.body.appendChild(Object.assign(document.createElement('span'), { className: 't-mono' }));
+      const families = [getComputedStyle(document.querySelector('button')!).fontFamily, getComputedStyle(mono).fontFamily];
+      mono.remove();
+      return families;
+    });
+    expect(stacks).toEqual(['"Inter Latin", Inter, sans-serif', '"JetBrains Mono", monospace']);
     expect([...fontHosts]).toEqual([env.server.url]);
     // The page itself asks for those four files (preload links), before any script runs.
     const preloaded = await page.evaluate(() =>
