@@ -84,8 +84,18 @@ describe('products tab', () => {
     await scrollToEnd(page);
     // one scroll may page more than once (blocks not drawn yet are only estimated in height)
     const cards = page.locator('[data-testid=product-card]');
+    // settled: no page loading and the same count half a second apart
+    let last = -1;
     await expect
-      .poll(async () => (await cards.count()) >= 100 && (await page.locator('[data-testid=products-more]').count()) === 0)
+      .poll(
+        async () => {
+          const n = await cards.count();
+          const settled = n === last && n >= 100 && (await page.locator('[data-testid=products-more]').count()) === 0;
+          last = n;
+          return settled;
+        },
+        { interval: 500, timeout: 15000 },
+      )
       .toBe(true);
     const oldCount = await cards.count();
     const [oldFirst] = await cardNames(page);
@@ -186,6 +196,8 @@ describe('products tab', () => {
     // Closed panel: one chip per filter; the brand's × clears the model too, with one reload.
     await page.locator('[data-testid=filter-button]').click();
     await expect.poll(() => page.locator('.pl-chip').allInnerTexts()).toEqual(['Stickwell', model, 'Labels']);
+    // the chips move up while the panel folds away: tap them once it has gone
+    await expect.poll(() => page.locator('.pl-panel-wrap').count()).toBe(0);
     const before = requests.length;
     await page.locator('[data-testid=chip-brand] button').click();
     await expect.poll(() => page.locator('.pl-chip').allInnerTexts()).toEqual(['Labels']);
