@@ -47,6 +47,8 @@ const PROBE = () => {
   if (w.__bench) return;
   w.__bench = { inputAt: 0 };
   document.addEventListener('input', () => (w.__bench.inputAt = performance.now()), true);
+  // The spinner stays in the page while hidden (v-show): shown is its inline display, not its presence.
+  w.__bench.loadingShown = () => (document.querySelector('[data-testid=products-loading]')?.style.display ?? 'none') !== 'none';
   w.__bench.afterPaint = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   // Cards can be in the DOM but not yet drawn (content-visibility skips them until a later frame):
   // the screen is drawn when every card up to the bottom of the viewport is. Reads the geometry of
@@ -82,7 +84,7 @@ try {
     await field.fill('');
     await page.waitForTimeout(DEBOUNCE_MS + 200);
     await page.waitForFunction(
-      () => !document.querySelector('[data-testid=products-loading]') && document.querySelector('[data-testid=product-count]')?.textContent?.trim() === '50 products+',
+      () => !window.__bench.loadingShown() && document.querySelector('[data-testid=product-count]')?.textContent?.trim() === '50 products+',
     );
     await page.evaluate(() => performance.clearResourceTimings());
     const drawn = page.evaluate(
@@ -97,7 +99,7 @@ try {
           // timing entry may be queued after its answer was applied, so it is not waited for here.
           let sawLoading = false;
           const check = () => {
-            if (document.querySelector('[data-testid=products-loading]')) {
+            if (window.__bench.loadingShown()) {
               sawLoading = true;
               return;
             }
@@ -126,7 +128,7 @@ try {
             });
           };
           const obs = new MutationObserver(check);
-          obs.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-testid'] });
+          obs.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-testid', 'style'] });
         }),
       term,
     );

@@ -117,7 +117,7 @@ describe('products tab', () => {
     const expected = await products('&search=Tape');
     await expect.poll(() => cardNames(page)).toEqual(expected.map((p) => p.name));
     await expect.poll(() => isOnTop(page, '[data-testid=product-card]')).toBe(true);
-    expect(await page.locator('[data-testid=products-loading]').count()).toBe(0);
+    expect(await page.locator('[data-testid=products-loading]').isVisible()).toBe(false);
     const scrollTop = await page.evaluate(async () => {
       const content = document.querySelector('.app-layout:has([data-testid=product-search]) ion-content') as HTMLIonContentElement;
       return (await content.getScrollElement()).scrollTop;
