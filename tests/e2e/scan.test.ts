@@ -16,12 +16,17 @@ const env = useServerAndBrowser(undefined, async () => ({
 
 const top = (page: Page) => page.locator('.app-layout:not(.ion-page-hidden)').last();
 
-/** Remembers every camera track the app opens, with the path it was opened on. */
+/** Remembers every camera track the app opens, with the path it was opened on; refuses the camera while `__refuse` > 0. */
 const TRACK_RECORDER = () => {
-  const w = window as unknown as { __tracks: Array<{ path: string; track: MediaStreamTrack }> };
+  const w = window as unknown as { __tracks: Array<{ path: string; track: MediaStreamTrack }>; __refuse: number };
   w.__tracks = [];
+  w.__refuse ??= 0;
   const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
   navigator.mediaDevices.getUserMedia = async (c) => {
+    if (w.__refuse > 0) {
+      w.__refuse--;
+      throw new DOMException('Permission denied', 'NotAllowedError');
+    }
     const path = location.pathname;
     const stream = await original(c);
     for (const track of stream.getVideoTracks()) w.__tracks.push({ path, track });
@@ -111,6 +116,36 @@ describe('scan tab', () => {
     await page.locator('.bottom-nav__item[data-path="/scan"]').click();
     await waitForPath(page, '/scan');
     await expect.poll(() => scanTracks(page)).toMatchObject({ live: 1 });
+  });
+
+  it('a refused camera shows its error until the app or the tab is come back to, which asks again', async () => {
+    const page = await newPhonePage(env.browser);
+    await page.addInitScript(() => ((window as unknown as { __refuse: number }).__refuse = 1));
+    await openScanTab(page);
+    const refused = () => page.evaluate(() => (window as unknown as { __refuse: number }).__refuse);
+    await expect.poll(() => isOnTop(page, '.camera-error')).toBe(true);
+    expect(await refused()).toBe(0);
+    expect(await scanTracks(page)).toEqual({ live: 0, opened: 0 });
+
+    // granted in the system settings meanwhile: back in the app, the camera starts
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await expect.poll(() => scanTracks(page)).toEqual({ live: 1, opened: 1 });
+    expect(await isOnTop(page, '.camera-error')).toBe(false);
+
+    // refused again on the next start; another tab and back asks once more
+    await page.evaluate(() => ((window as unknown as { __refuse: number }).__refuse = 1));
+    await page.locator('.bottom-nav__item[data-path="/products"]').click();
+    await waitForPath(page, '/products');
+    await page.locator('.bottom-nav__item[data-path="/scan"]').click();
+    await waitForPath(page, '/scan');
+    await expect.poll(() => isOnTop(page, '.camera-error')).toBe(true);
+    expect(await refused()).toBe(0);
+    await page.locator('.bottom-nav__item[data-path="/products"]').click();
+    await waitForPath(page, '/products');
+    await page.locator('.bottom-nav__item[data-path="/scan"]').click();
+    await waitForPath(page, '/scan');
+    await expect.poll(() => scanTracks(page)).toEqual({ live: 1, opened: 2 });
   });
 
   it('typed and keyboard-wedge codes: spaces do nothing, an unknown code is "Not found", a part number is found', async () => {
