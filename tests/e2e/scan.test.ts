@@ -5,6 +5,7 @@ import { isOnTop, newPhonePage, signIn, toastText, waitForPath } from '../suppor
 import { useServerAndBrowser } from '../support/e2e_session';
 import { FAKE_FPS, fakeCameraVideoFor } from '../support/fake_camera';
 import { FIXTURE } from '../../server/seed/fixture';
+import { PNG } from 'pngjs';
 
 const P = FIXTURE.products;
 // A serial number of the scanner product: the lookup answers with the product's own barcode.
@@ -49,6 +50,13 @@ async function openScanTab(page: Page): Promise<void> {
   await page.locator('.bottom-nav__item[data-path="/scan"]').click();
   await waitForPath(page, '/scan');
   await expect.poll(() => isOnTop(page, '[data-testid=scan-input]')).toBe(true);
+}
+
+/** Colour [r, g, b] drawn at the right end of the title bar. */
+async function titleBarColour(page: Page): Promise<number[]> {
+  const bar = await top(page).locator('.app-layout__header').boundingBox();
+  const png = PNG.sync.read(await page.screenshot({ clip: { x: bar!.x + bar!.width - 4, y: bar!.y + bar!.height / 2, width: 1, height: 1 } }));
+  return [...png.data.subarray(0, 3)];
 }
 
 const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
@@ -166,9 +174,15 @@ describe('scan tab', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect([lookups, await field.inputValue()]).toEqual([[], '   ']);
 
+    // the flash held at its start: it lies over the title bar too, and lets taps through
+    expect(await titleBarColour(page)).toEqual([255, 255, 255]);
+    await page.addStyleTag({ content: '.scan-flash { animation: none !important; opacity: 0.12 !important; }' });
     await field.fill('NO-SUCH-CODE');
     await field.press('Enter');
     await expect.poll(() => toastText(page)).toContain('Not found');
+    const [r, g, b] = await titleBarColour(page);
+    expect(r - g > 15 && r - b > 15).toBe(true);
+    expect(await isOnTop(page, '[data-testid=scan-input]')).toBe(true);
     expect(await toastText(page)).toContain('No product, lot or serial number matches "NO-SUCH-CODE".');
     expect(await top(page).locator('[data-testid=scan-result]').count()).toBe(0);
     await expect.poll(() => field.inputValue()).toBe('');
