@@ -37,6 +37,21 @@ describe('dashboard', () => {
     await page.context().close();
   });
 
+  it('the header shows the packaged logo, and the orange square when it cannot be loaded', async () => {
+    const page = await openHome();
+    const logo = page.locator('img.home-logo');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect(await page.locator('.home-logo--fallback').count()).toBe(0);
+    await page.context().close();
+
+    const broken = await newPhonePage(env.browser);
+    await broken.route('**/assets/images/logo.png', (route) => route.abort());
+    await signIn(broken, env.server.url);
+    await expect.poll(() => isOnTop(broken, '.home-logo--fallback')).toBe(true);
+    expect(await broken.locator('img.home-logo').count()).toBe(0);
+    await broken.context().close();
+  });
+
   it('counters given only at the top level, and a failure with Retry', async () => {
     const page = await newPhonePage(env.browser);
     let fail = true;
