@@ -41,6 +41,9 @@ export function initialLoginForm(session: LoginSession): LoginForm {
 }
 
 export class LoginScreenLogic {
+  /** A scanner is open (or opening): a second tap must not stack another on it. */
+  private scanning = false;
+
   constructor(
     readonly form: LoginForm,
     private readonly deps: LoginScreenDeps,
@@ -71,8 +74,14 @@ export class LoginScreenLogic {
   }
 
   async _scanSetup(): Promise<void> {
-    if (this.form.loading) return;
-    const address = await this.deps.openSetupScanner();
+    if (this.form.loading || this.scanning) return;
+    this.scanning = true;
+    let address: string | null;
+    try {
+      address = await this.deps.openSetupScanner();
+    } finally {
+      this.scanning = false;
+    }
     if (address === null || !this.deps.isShowing()) return;
     this.form.address = address;
     this.form.error = null;

@@ -95,6 +95,20 @@ describe('LoginScreen setup code', () => {
     expect(form).toMatchObject({ address: 'https://erp.example.com', username: 'u', password: 'p', error: null });
   });
 
+  it('a second tap while a scanner is open opens no other; once it has closed, one opens again', async () => {
+    const d = deferred<string | null>();
+    let opened = 0;
+    const { logic, form } = setup({ scan: () => (opened++, opened === 1 ? d.promise : Promise.resolve(null)) });
+    const first = logic._scanSetup();
+    await logic._scanSetup();
+    expect(opened).toBe(1);
+    d.resolve('https://erp.example.com');
+    await first;
+    expect(form.address).toBe('https://erp.example.com');
+    await logic._scanSetup();
+    expect(opened).toBe(2);
+  });
+
   it('backing out leaves the form as it was', async () => {
     const { logic, form } = setup();
     Object.assign(form, { address: 'typo', username: 'u', password: 'p', error: 'shown' });
