@@ -166,6 +166,7 @@ describe('signed in', () => {
       await expect.poll(() => isOnTop(page, 'ion-alert.app-exit-dialog .alert-wrapper')).toBe(true);
       expect(await dialog.locator('.alert-title').innerText()).toBe('Exit app?');
       expect(await dialog.locator('.alert-message').innerText()).toBe('Are you sure you want to exit?');
+      expect(await dialog.locator('.alert-button').allInnerTexts()).toEqual(['Cancel', 'Exit']);
       await dismiss(page);
       await dialog.waitFor({ state: 'detached' });
       expect(currentPath(page)).toBe('/settings');
