@@ -19,6 +19,7 @@ import type { RouteLocationNormalizedLoaded, RouteRecordRaw, Router, RouterHisto
 import type { AppState } from '@/services/app_state';
 import LoginScreen from '@/screens/LoginScreen.vue';
 import { redirect, type RedirectState } from './redirect';
+import { closeOverlays } from './close_overlays';
 
 export { redirect };
 
@@ -100,7 +101,10 @@ export function isShellRoute(route: Pick<Route, 'matched'>): boolean {
 
 type SessionSource = RedirectState & Pick<AppState, 'addListener'>;
 
-/** Builds the app's one router; the redirect runs before every navigation and on every session change. */
+/**
+ * Builds the app's one router; the redirect runs before every navigation and on every session change,
+ * where it also closes any sheet or dialog left open.
+ */
 export function createAppRouter(
   appState: SessionSource,
   history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
@@ -112,7 +116,9 @@ export function createAppRouter(
   });
   appState.addListener(() => {
     const target = redirect(router.currentRoute.value.path, appState);
-    if (target !== null) void router.replace(target);
+    if (target === null) return;
+    closeOverlays();
+    void router.replace(target);
   });
   return router;
 }

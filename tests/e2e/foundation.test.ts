@@ -219,4 +219,39 @@ describe('update demanded', () => {
       await page.context().close();
     }
   });
+
+  test.each([
+    [
+      'the "Exit app?" dialog',
+      async (page: Page) => {
+        await page.goto(`${env.server.url}/settings`);
+        await page.waitForSelector('.bottom-nav');
+        await page.waitForTimeout(300);
+        await simulateBack(page);
+        await expect.poll(() => isOnTop(page, 'ion-alert.app-exit-dialog .alert-wrapper')).toBe(true);
+      },
+    ],
+    [
+      'the label sheet',
+      async (page: Page) => {
+        await appNavigate(page, `/products/${encodeURIComponent(FIXTURE.products.labels.partNumber)}`);
+        await page.getByRole('button', { name: 'Print Label' }).click();
+        await expect.poll(() => isOnTop(page, 'ion-modal .label-sheet')).toBe(true);
+      },
+    ],
+  ])('a demand seen on return to the app closes %s left open over the page', async (_name, openOverlay) => {
+    const page = await newPhonePage(env.browser);
+    try {
+      await signIn(page, env.server.url);
+      await openOverlay(page);
+      env.server.ctx.config.minBuild = 1_000_000;
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await waitForPath(page, '/update');
+      await expect.poll(() => page.locator('ion-modal, ion-alert').count()).toBe(0);
+      await expect.poll(() => isOnTop(page, '.update-screen ion-content')).toBe(true);
+    } finally {
+      env.server.ctx.config.minBuild = 0;
+      await page.context().close();
+    }
+  });
 });
