@@ -4,6 +4,10 @@ const config: CapacitorConfig = {
   appId: 'com.olvaren.inventory',
   appName: 'Olvaren Inventory',
   webDir: 'dist',
+  plugins: {
+    // The app's bars are white in light and dark mode alike: keep the status bar's icons dark.
+    SystemBars: { style: 'LIGHT' },
+  },
 };
 
 export default config;

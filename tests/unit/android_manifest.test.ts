@@ -138,10 +138,8 @@ describe('app identity', () => {
     const value = (name: string) => children(strings, 'string').find((s) => s.getAttribute('name') === name)?.textContent;
     expect(value('app_name')).toBe(capacitorConfig.appName);
     expect(attr(application, 'label')).toBe('@string/app_name');
-    expect(JSON.parse(read('android/app/src/main/assets/capacitor.config.json'))).toMatchObject({
-      appId: capacitorConfig.appId,
-      appName: capacitorConfig.appName,
-    });
+    // what the app reads at run time: the whole config, so a change not synced is caught
+    expect(JSON.parse(read('android/app/src/main/assets/capacitor.config.json'))).toEqual(JSON.parse(JSON.stringify(capacitorConfig)));
   });
 });
 
