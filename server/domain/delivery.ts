@@ -2,15 +2,16 @@ import type { Db } from '../db/index';
 import { JsonText, badRequest, conflict, notFound } from '../http';
 import { stamp } from '../util/time';
 import { finishPicking, bookOnMove, isOpen, serialBookedElsewhere, moveLots, movesOf, pickingById, pickingByName, type MoveRow, type PickingRow } from './pickings';
+import { OUTGOING_KINDS } from './documents';
 import { resolveCode, type ProductRow } from './products';
 import { lotId as findLot, qtyUnder } from './stock';
 
 export const operationType = (p: PickingRow) => (p.kind === 'pick' ? 'pick' : 'outgoing');
 
-/** A delivery or pick step by its reference; anything else is "not found" for these screens. */
+/** A delivery, pick step or quick issue by its reference; anything else is "not found" for these screens. */
 export function outgoingByName(db: Db, name: string): PickingRow {
   const p = pickingByName(db, name);
-  if (!p || (p.kind !== 'delivery' && p.kind !== 'pick')) throw notFound(`Delivery order ${name} was not found.`);
+  if (!p || !OUTGOING_KINDS.includes(p.kind)) throw notFound(`Delivery order ${name} was not found.`);
   return p;
 }
 
@@ -73,7 +74,7 @@ export function deliveryDetail(db: Db, p: PickingRow) {
   return {
     id: p.id,
     name: p.name,
-    partner: p.partner ?? '',
+    partner: p.partner,
     scheduledDate: p.scheduled_date,
     dateDone: p.date_done ?? '',
     status: p.state,

@@ -4,6 +4,13 @@ import { stamp } from '../util/time';
 export type PickingKind = 'receipt' | 'delivery' | 'pick' | 'quick_in' | 'quick_out';
 export type PickingState = 'draft' | 'waiting' | 'confirmed' | 'assigned' | 'done' | 'cancel';
 
+/** Kinds the receipt screens work with: a quick receive, draft or done, is a receipt like any other. */
+export const INCOMING_KINDS: readonly PickingKind[] = ['receipt', 'quick_in'];
+/** Kinds the delivery screens work with: a quick issue, draft or done, is a delivery like any other. */
+export const OUTGOING_KINDS: readonly PickingKind[] = ['delivery', 'pick', 'quick_out'];
+/** A list of kinds as SQL literals; the kinds are fixed names, never outside input. */
+export const sqlKinds = (kinds: readonly PickingKind[]) => kinds.map((k) => `'${k}'`).join(', ');
+
 const PREFIX: Record<PickingKind, string> = {
   receipt: 'WH/IN/',
   delivery: 'WH/OUT/',

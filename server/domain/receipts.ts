@@ -1,12 +1,13 @@
 import type { Db } from '../db/index';
 import { badRequest, conflict, notFound } from '../http';
 import { bookOnMove, finishPicking, moveById, moveLots, movesOf, pickingById, pickingByName, type MoveRow, type PickingRow } from './pickings';
+import { INCOMING_KINDS, sqlKinds } from './documents';
 import { productById, type ProductRow } from './products';
 import { ensureLot, lotId as findLot, onHand } from './stock';
 
 export function receiptByName(db: Db, name: string): PickingRow {
   const p = pickingByName(db, name);
-  if (!p || p.kind !== 'receipt') throw notFound(`Receipt ${name} was not found.`);
+  if (!p || !INCOMING_KINDS.includes(p.kind)) throw notFound(`Receipt ${name} was not found.`);
   return p;
 }
 
@@ -46,6 +47,8 @@ export function receiptSummary(db: Db, p: PickingRow) {
 export function receiptDetail(db: Db, p: PickingRow) {
   return {
     ...receiptSummary(db, p),
+    // No supplier is null here, so the screen can say so; the list keeps its "".
+    partner: p.partner,
     name: p.name,
     dateDone: p.date_done ?? '',
     lines: movesOf(db, p.id).map((m) => receiptLine(db, m)),
@@ -62,7 +65,7 @@ function serialOnOpenReceipt(db: Db, productId: number, serial: string, exceptPi
   const row = db
     .prepare(
       `SELECT p.name FROM lots l JOIN move_lines ml ON ml.lot_id = l.id JOIN moves m ON m.id = ml.move_id JOIN pickings p ON p.id = m.picking_id
-       WHERE l.product_id = ? AND l.name = ? AND p.kind IN ('receipt', 'quick_in') AND p.state NOT IN ('done', 'cancel') AND p.id <> ? LIMIT 1`,
+       WHERE l.product_id = ? AND l.name = ? AND p.kind IN (${sqlKinds(INCOMING_KINDS)}) AND p.state NOT IN ('done', 'cancel') AND p.id <> ? LIMIT 1`,
     )
     .get(productId, serial, exceptPicking) as { name: string } | undefined;
   return row?.name ?? null;

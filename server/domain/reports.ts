@@ -1,5 +1,6 @@
 import type { Db } from '../db/index';
 import { addDays, day, stamp } from '../util/time';
+import { OUTGOING_KINDS } from './documents';
 import { likePattern } from './products';
 
 /**
@@ -92,7 +93,7 @@ export function listMovements(db: Db, f: { search: string; type: '' | 'IN' | 'OU
 }
 
 /** Open outgoing documents, as the delivery orders list filters them. */
-export function outgoingWhere(f: { status: string; overdue: boolean; search: string; kinds: string[]; now: Date }) {
+export function outgoingWhere(f: { status: string; overdue: boolean; search: string; kinds: readonly string[]; now: Date }) {
   const where = [`p.kind IN (${f.kinds.map(() => '?').join(', ')})`];
   const args: unknown[] = [...f.kinds];
   if (f.status === 'pending') where.push(`p.state IN ('draft', 'waiting', 'confirmed', 'assigned')`);
@@ -121,7 +122,7 @@ export function countOutgoing(db: Db, f: Parameters<typeof outgoingWhere>[0]): n
 export function dashboard(db: Db, now: Date) {
   const today = day(now);
   const tomorrow = day(addDays(now, 1));
-  const kinds = ['delivery', 'pick'];
+  const kinds = OUTGOING_KINDS;
   const pendingOrders = countOutgoing(db, { status: 'pending', overdue: false, search: '', kinds, now });
   const overdueOrders = countOutgoing(db, { status: '', overdue: true, search: '', kinds, now });
 

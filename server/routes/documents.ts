@@ -8,6 +8,7 @@ import { deliveryDetail, operationType, outgoingByName, scanDelivery, unscanDeli
 import { movesOf, pickingByName, type PickingRow } from '../domain/pickings';
 import { outgoingWhere } from '../domain/reports';
 import { likePattern } from '../domain/products';
+import { INCOMING_KINDS, OUTGOING_KINDS, sqlKinds } from '../domain/documents';
 
 const RECEIPT_STATES = ['draft', 'waiting', 'confirmed', 'assigned', 'done', 'cancel'];
 const DELIVERY_STATES = [...RECEIPT_STATES, 'pending'];
@@ -31,7 +32,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const q = query(request.query);
     const search = text(q, 'search', { max: 200 }).trim();
     const status = statusFilter(text(q, 'status', { max: 20 }), RECEIPT_STATES);
-    const where = [`p.kind = 'receipt'`];
+    const where = [`p.kind IN (${sqlKinds(INCOMING_KINDS)})`];
     const args: unknown[] = [];
     if (status) {
       where.push('p.state = ?');
@@ -73,7 +74,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
   app.get(`${API}/delivery-orders`, async (request) => {
     const q = query(request.query);
     const docType = text(q, 'doc_type', { max: 20 }) || 'delivery';
-    const kinds = docType === 'delivery' ? ['delivery', 'pick'] : docType === 'pick' ? ['pick'] : null;
+    const kinds = docType === 'delivery' ? OUTGOING_KINDS : docType === 'pick' ? ['pick' as const] : null;
     if (!kinds) throw badRequest(`Unknown doc_type "${docType}". Use delivery or pick.`);
     const overdueRaw = text(q, 'overdue', { max: 5 });
     if (overdueRaw && !['0', '1', 'true', 'false'].includes(overdueRaw)) throw badRequest('"overdue" must be 1 or 0.');

@@ -222,3 +222,47 @@ describe('two devices on one order', () => {
     expect([a.body.success, b.body.success].filter(Boolean)).toHaveLength(1);
   });
 });
+
+describe('quick issue drafts', () => {
+  it('are deliveries: listed, counted, opened and validated once, after which their serial is no longer held', async () => {
+    const pendingBefore = (await api.ok('GET', '/olvaren/api/dashboard')).stats.pendingOrders;
+    const q = await api.ok('POST', '/olvaren/api/quick-stock-out', {
+      autoPost: false,
+      takenBy: 'Alex Morgan',
+      purpose: 'Internal Use',
+      remarks: '',
+      moves: [
+        { barcode: P.scanner.barcode, qty: 1, serials: ['SN-X1-0005'] },
+        { barcode: P.cable.barcode, qty: 2 },
+      ],
+    });
+    const summary = { id: q.ref, partner: '', scheduledDate: expect.any(String), status: 'draft', scanned: 3, required: 3, operationType: 'outgoing', so: '' };
+    expect(await api.ok('GET', '/olvaren/api/delivery-orders?status=pending')).toContainEqual(summary);
+    expect(await api.ok('GET', '/olvaren/api/delivery-orders?search=qout')).toEqual([summary]);
+    expect((await api.ok('GET', '/olvaren/api/dashboard')).stats.pendingOrders).toBe(pendingBefore + 1);
+
+    // The draft already holds what was scanned: nothing more can be picked on it.
+    const d = await detail(q.ref);
+    expect(d).toMatchObject({ name: q.ref, partner: null, status: 'draft', takenBy: 'Alex Morgan', purpose: 'Internal Use', operationType: 'outgoing' });
+    expect(d.lines.map((l: { lotSerial: string; scannedQty: number; requiredQty: number }) => [l.lotSerial, l.scannedQty, l.requiredQty])).toEqual([
+      ['SN-X1-0005', 1, 1],
+      ['', 2, 2],
+    ]);
+    expect((await scan(q.ref, P.cable.barcode)).body.error).toBe(`USB-C Cable 1m is already fully scanned on ${q.ref} (2/2).`);
+    expect((await scan(D.tracked, 'SN-X1-0005')).body.error).toBe(`Serial number SN-X1-0005 is already scanned on ${q.ref}.`);
+
+    const validate = () => api.post(`/olvaren/api/picking/validate?name=${enc(q.ref)}`, { createBackorder: false, takenBy: 'Alex Morgan', purpose: 'Internal Use', remarks: '' });
+    expect((await validate()).body.data).toMatchObject({ name: q.ref, state: 'done', backorder: '' });
+    expect([stockOf(server, P.scanner.partNumber, 'SN-X1-0005'), stockOf(server, P.cable.partNumber)]).toEqual([0, 38]);
+    expect((await validate()).body.error).toBe(`${q.ref} is already validated.`);
+    expect((await scan(D.tracked, 'SN-X1-0005')).body.error).toBe('Serial number SN-X1-0005 is not in stock — it may have been issued already.');
+  });
+});
+
+describe('a document without a customer', () => {
+  it('sends a missing customer as null in the detail and as "" in the list', async () => {
+    server.ctx.db.prepare('UPDATE pickings SET partner_id = NULL WHERE name = ?').run(D.overdue);
+    expect((await detail(D.overdue)).partner).toBeNull();
+    expect((await api.ok('GET', '/olvaren/api/delivery-orders?search=SO0101'))[0].partner).toBe('');
+  });
+});

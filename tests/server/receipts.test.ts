@@ -144,3 +144,45 @@ describe('validating receipts', () => {
     expect((await detail(R.serial)).status).toBe('assigned');
   });
 });
+
+describe('quick receive drafts', () => {
+  it('are receipts: listed, opened, validated once, and their serials then in stock rather than held', async () => {
+    const q = await api.ok('POST', '/olvaren/api/quick-stock-in', {
+      autoPost: false,
+      moves: [
+        { barcode: P.scanner.barcode, qty: 1, serials: ['SN-X1-0300'] },
+        { barcode: P.paste.barcode, qty: 4, lotName: 'LOT-Q' },
+      ],
+    });
+    const summary = { id: q.ref, partner: '', po: '', scheduledDate: expect.any(String), status: 'draft', received: 2, lines: 2 };
+    expect(await api.ok('GET', '/olvaren/api/stock-in?status=draft')).toContainEqual(summary);
+    expect(await api.ok('GET', '/olvaren/api/stock-in?search=qin')).toEqual([summary]);
+
+    // The draft already holds what was scanned: its lines are complete and take no more.
+    const d = await detail(q.ref);
+    expect(d).toMatchObject({ name: q.ref, partner: null, status: 'draft' });
+    expect(d.lines.map((l: { receivedQty: number; expectedQty: number; serials: unknown[] }) => [l.receivedQty, l.expectedQty, l.serials])).toEqual([
+      [1, 1, [{ number: 'SN-X1-0300', qty: 1, partNumber: P.scanner.partNumber }]],
+      [4, 4, [{ number: 'LOT-Q', qty: 4, partNumber: P.paste.partNumber }]],
+    ]);
+    const more = await receive(q.ref, { moveId: d.lines[1].id, qty: 1, serials: ['LOT-Q'] });
+    expect([more.status, more.body.error]).toEqual([409, 'Only 0 more of Thermal Paste 5g expected on this line.']);
+    const held = await receive(R.serial, { moveId: await lineId(R.serial), qty: 1, serials: ['SN-X1-0300'] });
+    expect(held.body.error).toBe(`Serial number SN-X1-0300 is already received on ${q.ref}.`);
+
+    expect(await api.ok('POST', `/olvaren/api/stock-in/${enc(q.ref)}/validate`, { createBackorder: true })).toEqual({ id: q.ref, state: 'done', backorder: '' });
+    expect([stockOf(server, P.scanner.partNumber, 'SN-X1-0300'), stockOf(server, P.paste.partNumber, 'LOT-Q')]).toEqual([1, 4]);
+    expect((await api.post(`/olvaren/api/stock-in/${enc(q.ref)}/validate`, {})).body.error).toBe(`Receipt ${q.ref} is already validated.`);
+    expect((await api.ok('GET', '/olvaren/api/stock-in?status=done')).map((r: { id: string }) => r.id)).toContain(q.ref);
+    const again = await receive(R.serial, { moveId: await lineId(R.serial), qty: 1, serials: ['SN-X1-0300'] });
+    expect(again.body.error).toBe('Serial number SN-X1-0300 of Barcode Scanner X1 is already in stock.');
+  });
+});
+
+describe('a document without a supplier', () => {
+  it('sends a missing supplier as null in the detail and as "" in the list', async () => {
+    server.ctx.db.prepare('UPDATE pickings SET partner_id = NULL WHERE name = ?').run(R.lot);
+    expect((await detail(R.lot)).partner).toBeNull();
+    expect((await api.ok('GET', '/olvaren/api/stock-in?search=po00013'))[0].partner).toBe('');
+  });
+});
