@@ -17,6 +17,7 @@ export function useQuickUi(codeField: Readonly<Ref<{ focus(): void } | null>>, l
     isOpen: () => open,
     toast: (kind, title, description) => (kind === 'warn' ? AppToast.warn(title, description) : AppToast.error(title, description)),
     feedback: (ok) => (ok ? ScanFeedback.success() : ScanFeedback.failure()),
+    // A tick later also clears a closing modal: its focus trap holds until just after did-dismiss.
     focusBarcode: () => void nextTick(() => codeField.value?.focus()),
     focusLot: () => void nextTick(() => lotField.value?.focus()),
     afterFrame: (fn) => void nextTick(fn),

@@ -45,6 +45,8 @@ function alreadyInStock(serial: string): string {
 export class _QuickStockInScreenState extends QuickCartFlow<QuickStockInState> {
   protected readonly successWords = { done: 'Received Successfully', created: 'Receipt Created' };
   protected readonly inStockWhenMissing = false;
+  // Receiving takes the focus on opening only when opened without a code.
+  protected readonly focusAfterOpeningCode = false;
 
   constructor(
     s: QuickStockInState,

@@ -39,6 +39,7 @@ export function issueButtonLabel(entries: number): string {
 export class _QuickStockOutScreenState extends QuickCartFlow<QuickStockOutState> {
   protected readonly successWords = { done: 'Issued Successfully', created: 'Transfer Created' };
   protected readonly inStockWhenMissing = true;
+  protected readonly focusAfterOpeningCode = true;
 
   constructor(
     s: QuickStockOutState,

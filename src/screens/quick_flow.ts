@@ -83,6 +83,8 @@ export interface QuickUi {
 
 export abstract class QuickCartFlow<S extends QuickState> {
   private inFlight: string | null = null;
+  // "... Another" was tapped: the code field gets the focus once the dialog has gone.
+  private focusWhenDialogGone = false;
 
   constructor(
     readonly s: S,
@@ -99,6 +101,8 @@ export abstract class QuickCartFlow<S extends QuickState> {
   protected abstract readonly successWords: SuccessWords;
   // `serialInStock` when the answer lacks it.
   protected abstract readonly inStockWhenMissing: boolean;
+  // Opened with a code: does the code field take the focus once that code's lookup has ended?
+  protected abstract readonly focusAfterOpeningCode: boolean;
   // Serial collection: a serial of the current product that is neither pending nor listed.
   protected abstract takeSerial(serial: string, inStock: boolean): void;
   // Fresh lookup of a serial product through one of its serials: may that serial start pending?
@@ -122,6 +126,11 @@ export abstract class QuickCartFlow<S extends QuickState> {
     return this.s.submitting || this.s.success !== null;
   }
 
+  // No product, or a serial one whose next serial is scanned.
+  get codeFieldShown(): boolean {
+    return !this.s.product || isSerialTracked(this.s.product);
+  }
+
   // Lines plus the current product.
   get entryCount(): number {
     return this.s.cart.length + (this.s.product ? 1 : 0);
@@ -135,12 +144,19 @@ export abstract class QuickCartFlow<S extends QuickState> {
     this.ui.afterFrame(() => {
       if (!this.ui.isOpen()) return;
       if (barcode !== '') {
-        void this._handleScan(barcode);
+        void this.openWith(barcode);
         return;
       }
       if (this.s.cameraEnabled) this.s.cameraShown = true;
       this.ui.focusBarcode();
     });
+  }
+
+  // A serial product opened from a scan waits for its serials, which a wedge scanner types into
+  // the focused field.
+  private async openWith(barcode: string): Promise<void> {
+    await this._handleScan(barcode);
+    if (this.focusAfterOpeningCode && this.ui.isOpen() && this.codeFieldShown) this.ui.focusBarcode();
   }
 
   async _loadUsers(): Promise<void> {
@@ -400,9 +416,11 @@ export abstract class QuickCartFlow<S extends QuickState> {
     this.s.success = successView(answer, draft, this.successWords);
   }
 
-  // "Issue Another" / "Receive Another".
+  // "Issue Another" / "Receive Another". The closing dialog keeps the focus until it has gone
+  // (a focus given sooner ends on the page body), so the code field's focus waits for dialogGone.
   another(): void {
     this.s.success = null;
+    this.focusWhenDialogGone = true;
     this._resetForm();
   }
 
@@ -411,7 +429,15 @@ export abstract class QuickCartFlow<S extends QuickState> {
     this.ui.goHome();
   }
 
-  // Keeps source, destination, the loaded lists and the switch.
+  // The success dialog has left the screen, after "... Another" or "Done".
+  dialogGone(): void {
+    if (!this.focusWhenDialogGone) return;
+    this.focusWhenDialogGone = false;
+    if (this.ui.isOpen()) this.ui.focusBarcode();
+  }
+
+  // Keeps source, destination, the loaded lists and the switch. The code field's focus follows
+  // in dialogGone.
   _resetForm(): void {
     this.s.product = null;
     this.s.cart = [];
@@ -423,6 +449,5 @@ export abstract class QuickCartFlow<S extends QuickState> {
     this.s.lotText = '';
     this.s.remarks = '';
     this.s.qtyText = '1';
-    this.ui.focusBarcode();
   }
 }

@@ -6,11 +6,13 @@ import { useServerAndBrowser } from '../support/e2e_session';
 import { FIXTURE } from '../../server/seed/fixture';
 import {
   button,
+  closeDialog,
   dialogText,
   expectToast,
   movementsOf,
   openScreen,
   pickInSheet,
+  scanKeys,
   settled,
   stockOf,
   top,
@@ -74,11 +76,12 @@ describe('quick issue', () => {
 
     // "Issue Another" clears the list and the taken-by name, and keeps the locations
     const source = await screen.locator('[data-testid=source-tile]').innerText();
-    await page.getByRole('button', { name: 'Issue Another' }).click();
+    await closeDialog(page, 'Issue Another');
     await expect.poll(() => screen.locator('.cart').count()).toBe(0);
 
-    // an issued serial is refused from now on
-    await wedge(page, P.scanner.serials[0]);
+    // an issued serial is refused from now on; the code field has the focus again, so a
+    // wedge scanner's keys land there without a tap
+    await scanKeys(page, P.scanner.serials[0]);
     await expectToast(page, 'Serial already issued');
     await expectToast(page, `${P.scanner.serials[0]} has no stock — it may have been issued in a previous delivery`);
     expect(await screen.getByRole('button', { name: 'Add to Cart', exact: true }).isDisabled()).toBe(true);
@@ -148,6 +151,17 @@ describe('quick issue', () => {
 
     await page.getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await page.context().close();
+  });
+
+  it('opened with a serial product\'s code, takes its serials from a wedge scanner without a tap', async () => {
+    const page = await openScreen(env.browser, env.server.url, `/quick-stock-out?barcode=${P.terminal.barcode}`);
+    const screen = top(page);
+    const pending = screen.locator('[data-testid=pending-serials]');
+    await expect.poll(() => pending.innerText()).toContain('No serials scanned yet');
+    await scanKeys(page, P.terminal.serials[0]);
+    await expect.poll(() => pending.innerText()).toContain('1 serial(s) ready');
+    expect(await pending.innerText()).toContain(P.terminal.serials[0]);
     await page.context().close();
   });
 });

@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { FIXTURE } from '../../server/seed/fixture';
 import {
   button,
+  closeDialog,
   dialogText,
   expectToast,
   movementsOf,
   openScreen,
   pickInSheet,
+  scanKeys,
   settled,
   stockOf,
   top,
@@ -61,10 +63,13 @@ describe('quick receive', () => {
     );
     expect(moves[0]?.takenBy).toBe(FIXTURE.users.alex.name);
 
-    await page.getByRole('button', { name: 'Receive Another' }).click();
+    await closeDialog(page, 'Receive Another');
     await expect.poll(() => screen.locator('.cart').count()).toBe(0);
     // after the reset the camera box stays hidden until a serial product is looked up
     expect(await screen.locator('.camera-box').count()).toBe(0);
+    // the code field has the focus again: a wedge scan without a tap is looked up
+    await scanKeys(page, P.mouse.barcode);
+    await expect.poll(() => screen.locator('[data-testid=product-card]', { hasText: 'Wireless Mouse' }).count()).toBe(1);
     await page.context().close();
   });
 

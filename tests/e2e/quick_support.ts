@@ -60,12 +60,22 @@ export async function openScreen(browser: Browser, url: string, path: string): P
 /** The page on top (Ionic keeps covered pages in the DOM). */
 export const top = (page: Page) => page.locator('.app-layout:not(.ion-page-hidden)').last();
 
-/** Types a code into the code field and ends it with Enter, as a keyboard-wedge scanner does. */
-export async function wedge(page: Page, code: string): Promise<void> {
-  const field = top(page).locator('[data-testid=scan-field]');
-  await field.click();
+/** Types a code and Enter into whatever has the focus, as a keyboard-wedge scanner does. */
+export async function scanKeys(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code);
   await page.keyboard.press('Enter');
+}
+
+/** Clicks into the code field and scans the code there. */
+export async function wedge(page: Page, code: string): Promise<void> {
+  await top(page).locator('[data-testid=scan-field]').click();
+  await scanKeys(page, code);
+}
+
+/** Taps a button of the success dialog and waits until the dialog has gone from the screen. */
+export async function closeDialog(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name }).click();
+  await expect.poll(() => page.locator('ion-modal.quick-dialog').isVisible()).toBe(false);
 }
 
 /** Waits until no lookup is running (the spinner has gone). */

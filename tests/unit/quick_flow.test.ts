@@ -164,6 +164,17 @@ describe('opening', () => {
     expect(s.cameraShown).toBe(false);
   });
 
+  it.each<[string, string, boolean]>([
+    // screen, opening code, code field focused once its lookup has ended
+    ['issue', 'S1', true], // serial product: its serials come next
+    ['issue', 'P1', false], // the field is hidden while the quantity is wanted
+    ['issue', 'BROKEN', true], // no product: the field is shown
+    ['receive', 'S1', false], // receiving focuses on opening only without a code
+  ])('%s opened with %s: focus %s', async (kind, code, focused) => {
+    const { ui } = kind === 'issue' ? await issueScreen(code) : await receiveScreen(code);
+    expect(ui.focus.includes('barcode')).toBe(focused);
+  });
+
   it('reports a failed locations load', async () => {
     const backend = new Backend();
     backend.locations = new ApiException('Access denied');
@@ -391,6 +402,24 @@ describe('submitting', () => {
     ]);
     expect([s.source, s.destination, s.autoPost]).toEqual([{ id: 2, name: 'WH/B' }, { id: 9, name: 'Customers' }, false]);
     expect(ui.home).toBe(0);
+  });
+
+  it('focuses the code field once the dialog has gone after "Issue Another", never after "Done"', async () => {
+    const { screen, ui } = await withThreeKinds();
+    await screen.issue();
+    ui.focus = [];
+    screen.another();
+    // the dialog still holds the focus while it closes
+    expect(ui.focus).toEqual([]);
+    screen.dialogGone();
+    expect(ui.focus).toEqual(['barcode']);
+
+    await screen._handleScan('P1');
+    await screen.issue();
+    ui.focus = [];
+    screen.done();
+    screen.dialogGone();
+    expect([ui.focus, ui.home]).toEqual([[], 1]);
   });
 
   it('freezes the list and the current product while the request is out', async () => {
