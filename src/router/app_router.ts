@@ -108,6 +108,8 @@ type SessionSource = RedirectState & Pick<AppState, 'addListener'>;
 export function createAppRouter(
   appState: SessionSource,
   history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
+  /** Runs before a move the session forces; closes the sheets and dialogs on screen. */
+  beforeForcedMove: () => void = closeOverlays,
 ): Router {
   const router = createRouter({ history, routes });
   router.beforeEach((to) => {
@@ -117,7 +119,7 @@ export function createAppRouter(
   appState.addListener(() => {
     const target = redirect(router.currentRoute.value.path, appState);
     if (target === null) return;
-    closeOverlays();
+    beforeForcedMove();
     void router.replace(target);
   });
   return router;

@@ -52,7 +52,7 @@ describe('route table', () => {
   function signedInRouter() {
     const session = new FakeSession();
     session.isLoggedIn = true;
-    return { session, router: createAppRouter(session, createMemoryHistory()) };
+    return { session, router: createAppRouter(session, createMemoryHistory(), () => {}) };
   }
 
   function propsOf(router: ReturnType<typeof createAppRouter>, location: string): Record<string, unknown> {
@@ -100,18 +100,22 @@ describe('route table', () => {
 
   test('navigations pass the redirect, and every session change re-runs it for the current location', async () => {
     const session = new FakeSession();
-    const router = createAppRouter(session, createMemoryHistory());
+    const forced: string[] = [];
+    const router = createAppRouter(session, createMemoryHistory(), () => forced.push(router.currentRoute.value.path));
     await router.push('/settings');
     expect(router.currentRoute.value.path).toBe('/login');
 
     session.set({ isLoggedIn: true });
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), { timeout: 10000 });
+    // overlays are closed before each move the session forces, not on the user's own navigations
+    expect(forced).toEqual(['/login']);
 
     await router.push('/products');
     session.set({ updateRequired: UPDATE });
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/update'), { timeout: 10000 });
     await router.push('/settings');
     expect(router.currentRoute.value.path).toBe('/update');
+    expect(forced).toEqual(['/login', '/products']);
 
     // Cleared: the user stays on "/update" until they leave it.
     session.set({ updateRequired: null });
