@@ -169,9 +169,10 @@ describe('quick issue', () => {
 describe('quick issue with the camera', () => {
   let camBrowser: Browser;
   beforeAll(async () => {
-    const code = (text: string) => ({ code: { kind: 'code128', text }, frames: 20 });
+    const code = (kind: string, text: string) => ({ code: { kind, text }, frames: 20 });
     const blank = { code: null, frames: 8 };
-    const video = await writeFakeCameraVideo([blank, code(P.scanner.serials[3]), blank, code(P.scanner.serials[4]), blank]);
+    // a carrier label's MaxiCode too: the camera reads every format, not only the usual ones
+    const video = await writeFakeCameraVideo([blank, code('code128', P.scanner.serials[3]), blank, code('maxicode', P.scanner.serials[4]), blank]);
     camBrowser = await launchBrowser({ fakeCameraFile: video });
   });
   afterAll(async () => {

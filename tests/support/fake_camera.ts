@@ -49,7 +49,7 @@ function renderPng(code: FakeCode, scale: number, linear: boolean): Promise<Buff
 }
 
 async function renderCode(code: FakeCode): Promise<Gray> {
-  const linear = !/qr|matrix|aztec|pdf417/i.test(code.kind);
+  const linear = !/qr|matrix|aztec|pdf417|maxicode/i.test(code.kind);
   let scale = code.scale;
   if (scale === undefined) {
     const unit = PNG.sync.read(await renderPng(code, 1, linear)).width;

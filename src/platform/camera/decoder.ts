@@ -1,16 +1,12 @@
-import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadInputBarcodeFormat } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 // The reader's wasm ships inside the app bundle; nothing is fetched from outside the app.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { ScanFormats } from './types';
 
-// Codes found on warehouse labels, products and delivery papers.
-const WAREHOUSE_FORMATS: ReadInputBarcodeFormat[] = [
-  'Code128', 'Code39', 'Code93', 'Codabar', 'ITF', 'EAN13', 'EAN8', 'UPCA', 'UPCE',
-  'DataBar', 'DataBarExp', 'QRCode', 'DataMatrix', 'PDF417', 'Aztec',
-];
-
+// "all" is every format the reader knows (carrier labels bring MaxiCode, for one); a shorter list
+// decoded no faster.
 const READER_OPTIONS: Record<ScanFormats, ReaderOptions> = {
-  all: { formats: WAREHOUSE_FORMATS, maxNumberOfSymbols: 1, tryHarder: true, tryInvert: false },
+  all: { formats: ['AllReadable'], maxNumberOfSymbols: 1, tryHarder: true, tryInvert: false },
   qr: { formats: ['QRCode'], maxNumberOfSymbols: 1, tryHarder: true, tryInvert: false },
 };
 
