@@ -8,8 +8,8 @@ export type PickingState = 'draft' | 'waiting' | 'confirmed' | 'assigned' | 'don
 export const INCOMING_KINDS: readonly PickingKind[] = ['receipt', 'quick_in'];
 /** Kinds the delivery screens work with: a quick issue, draft or done, is a delivery like any other. */
 export const OUTGOING_KINDS: readonly PickingKind[] = ['delivery', 'pick', 'quick_out'];
-/** A list of kinds as SQL literals; the kinds are fixed names, never outside input. */
-export const sqlKinds = (kinds: readonly PickingKind[]) => kinds.map((k) => `'${k}'`).join(', ');
+/** Placeholders for a list bound as parameters: "?, ?, ?". */
+export const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 
 const PREFIX: Record<PickingKind, string> = {
   receipt: 'WH/IN/',

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
 import { stamp } from '../util/time';
-import { OUTGOING_KINDS, createPicking, sqlKinds, type PickingKind, type PickingState } from './documents';
+import { OUTGOING_KINDS, createPicking, placeholders, type PickingKind, type PickingState } from './documents';
 import { location, moveStock, type LocationRow } from './stock';
 import { productById } from './products';
 
@@ -144,8 +144,8 @@ export function serialBookedElsewhere(db: Db, pickingId: number, lotId: number):
   const row = db
     .prepare(
       `SELECT p.name FROM move_lines ml JOIN moves m ON m.id = ml.move_id JOIN pickings p ON p.id = m.picking_id
-       WHERE ml.lot_id = ? AND p.id <> ? AND p.kind IN (${sqlKinds(OUTGOING_KINDS)}) AND p.state NOT IN ('done', 'cancel') LIMIT 1`,
+       WHERE ml.lot_id = ? AND p.id <> ? AND p.kind IN (${placeholders(OUTGOING_KINDS)}) AND p.state NOT IN ('done', 'cancel') LIMIT 1`,
     )
-    .get(lotId, pickingId) as { name: string } | undefined;
+    .get(lotId, pickingId, ...OUTGOING_KINDS) as { name: string } | undefined;
   return row?.name ?? null;
 }

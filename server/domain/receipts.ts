@@ -1,7 +1,7 @@
 import type { Db } from '../db/index';
 import { badRequest, conflict, notFound } from '../http';
 import { bookOnMove, finishPicking, moveById, moveLots, movesOf, pickingById, pickingByName, type MoveRow, type PickingRow } from './pickings';
-import { INCOMING_KINDS, sqlKinds } from './documents';
+import { INCOMING_KINDS, placeholders } from './documents';
 import { productById, type ProductRow } from './products';
 import { ensureLot, lotId as findLot, onHand } from './stock';
 
@@ -65,9 +65,9 @@ function serialOnOpenReceipt(db: Db, productId: number, serial: string, exceptPi
   const row = db
     .prepare(
       `SELECT p.name FROM lots l JOIN move_lines ml ON ml.lot_id = l.id JOIN moves m ON m.id = ml.move_id JOIN pickings p ON p.id = m.picking_id
-       WHERE l.product_id = ? AND l.name = ? AND p.kind IN (${sqlKinds(INCOMING_KINDS)}) AND p.state NOT IN ('done', 'cancel') AND p.id <> ? LIMIT 1`,
+       WHERE l.product_id = ? AND l.name = ? AND p.kind IN (${placeholders(INCOMING_KINDS)}) AND p.state NOT IN ('done', 'cancel') AND p.id <> ? LIMIT 1`,
     )
-    .get(productId, serial, exceptPicking) as { name: string } | undefined;
+    .get(productId, serial, ...INCOMING_KINDS, exceptPicking) as { name: string } | undefined;
   return row?.name ?? null;
 }
 

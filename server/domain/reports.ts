@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
 import { addDays, day, stamp } from '../util/time';
-import { OUTGOING_KINDS } from './documents';
+import { OUTGOING_KINDS, placeholders } from './documents';
 import { likePattern } from './products';
 
 /**
@@ -94,7 +94,7 @@ export function listMovements(db: Db, f: { search: string; type: '' | 'IN' | 'OU
 
 /** Open outgoing documents, as the delivery orders list filters them. */
 export function outgoingWhere(f: { status: string; overdue: boolean; search: string; kinds: readonly string[]; now: Date }) {
-  const where = [`p.kind IN (${f.kinds.map(() => '?').join(', ')})`];
+  const where = [`p.kind IN (${placeholders(f.kinds)})`];
   const args: unknown[] = [...f.kinds];
   if (f.status === 'pending') where.push(`p.state IN ('draft', 'waiting', 'confirmed', 'assigned')`);
   else if (f.status) {

@@ -8,7 +8,7 @@ import { deliveryDetail, operationType, outgoingByName, scanDelivery, unscanDeli
 import { movesOf, pickingByName, type PickingRow } from '../domain/pickings';
 import { outgoingWhere } from '../domain/reports';
 import { likePattern } from '../domain/products';
-import { INCOMING_KINDS, OUTGOING_KINDS, sqlKinds } from '../domain/documents';
+import { INCOMING_KINDS, OUTGOING_KINDS, placeholders } from '../domain/documents';
 
 const RECEIPT_STATES = ['draft', 'waiting', 'confirmed', 'assigned', 'done', 'cancel'];
 const DELIVERY_STATES = [...RECEIPT_STATES, 'pending'];
@@ -32,8 +32,8 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const q = query(request.query);
     const search = text(q, 'search', { max: 200 }).trim();
     const status = statusFilter(text(q, 'status', { max: 20 }), RECEIPT_STATES);
-    const where = [`p.kind IN (${sqlKinds(INCOMING_KINDS)})`];
-    const args: unknown[] = [];
+    const where = [`p.kind IN (${placeholders(INCOMING_KINDS)})`];
+    const args: unknown[] = [...INCOMING_KINDS];
     if (status) {
       where.push('p.state = ?');
       args.push(status);
