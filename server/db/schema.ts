@@ -1,8 +1,74 @@
+/** Recomputes the product_stock rows of the products `where` selects (from products p). */
+const refreshStock = (where: string) => `
+  INSERT INTO product_stock (product_id, on_hand, shortfall)
+  SELECT id, qty, CASE WHEN active = 1 AND min_qty > qty THEN min_qty - qty ELSE 0 END FROM (
+    SELECT p.id, p.active, p.min_qty,
+      (SELECT COALESCE(SUM(q.quantity), 0) FROM quants q JOIN locations l ON l.id = q.location_id
+       WHERE q.product_id = p.id AND l.usage = 'internal') AS qty
+    FROM products p WHERE ${where})
+  WHERE true
+  ON CONFLICT (product_id) DO UPDATE SET on_hand = excluded.on_hand, shortfall = excluded.shortfall
+    WHERE on_hand <> excluded.on_hand OR shortfall <> excluded.shortfall;`;
+
+const bumpVersion = (name: string) => `UPDATE data_versions SET version = version + 1 WHERE name = '${name}';`;
+
+/**
+ * Summaries the triggers keep in step with the tables they sum up, in the same transaction as the
+ * change. product_stock: each product's units in counted locations and how far they are below its
+ * minimum (the dashboard's low-stock list reads the worst ones from an index instead of adding up
+ * every product's quants). data_versions: a number every change to products raises, so a summary
+ * of them held in memory can tell it is stale. The last statement rebuilds product_stock, for data
+ * files made before it existed and as a guard against any drift.
+ */
+const SUMMARIES = `
+CREATE TABLE IF NOT EXISTS product_stock (
+  product_id INTEGER PRIMARY KEY,
+  on_hand    INTEGER NOT NULL,
+  shortfall  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS product_stock_short ON product_stock(shortfall) WHERE shortfall > 0;
+
+CREATE TRIGGER IF NOT EXISTS quants_stock_insert AFTER INSERT ON quants BEGIN
+  ${refreshStock('p.id = NEW.product_id')}
+END;
+CREATE TRIGGER IF NOT EXISTS quants_stock_update AFTER UPDATE ON quants BEGIN
+  ${refreshStock('p.id IN (OLD.product_id, NEW.product_id)')}
+END;
+CREATE TRIGGER IF NOT EXISTS quants_stock_delete AFTER DELETE ON quants BEGIN
+  ${refreshStock('p.id = OLD.product_id')}
+END;
+CREATE TRIGGER IF NOT EXISTS locations_stock_usage AFTER UPDATE OF usage ON locations BEGIN
+  ${refreshStock('p.id IN (SELECT product_id FROM quants WHERE location_id = NEW.id)')}
+END;
+
+CREATE TABLE IF NOT EXISTS data_versions (
+  name    TEXT PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO data_versions (name, version) VALUES ('products', 0);
+
+CREATE TRIGGER IF NOT EXISTS products_insert AFTER INSERT ON products BEGIN
+  ${refreshStock('p.id = NEW.id')}
+  ${bumpVersion('products')}
+END;
+CREATE TRIGGER IF NOT EXISTS products_update AFTER UPDATE ON products BEGIN
+  ${refreshStock('p.id = NEW.id')}
+  ${bumpVersion('products')}
+END;
+CREATE TRIGGER IF NOT EXISTS products_delete AFTER DELETE ON products BEGIN
+  DELETE FROM product_stock WHERE product_id = OLD.id;
+  ${bumpVersion('products')}
+END;
+
+${refreshStock('true')}
+`;
+
 /**
  * The stand-in ERP's tables. One `pickings` table holds every stock document (receipts, delivery
  * orders, pick steps and the document-less quick transfers), each with its `moves` (lines) and the
  * `move_lines` that say which lot or serial went how many times. Stock on hand lives in `quants`,
- * one row per product, location and lot (lot_id 0 for untracked stock).
+ * one row per product, location and lot (lot_id 0 for untracked stock). The summaries that triggers
+ * keep beside them come last.
  */
 export const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -59,7 +125,10 @@ CREATE TABLE IF NOT EXISTS products (
   location_id INTEGER REFERENCES locations(id),
   active      INTEGER NOT NULL DEFAULT 1
 );
-CREATE INDEX IF NOT EXISTS products_name ON products(name);
+-- Lists show active products by name as people read it (case folded), then id: the index holds
+-- that order, so a page far down the list is found by walking the index, not by sorting them all.
+DROP INDEX IF EXISTS products_name;
+CREATE INDEX IF NOT EXISTS products_name_nocase ON products(name COLLATE NOCASE, id) WHERE active = 1;
 
 -- A lot or a serial number of one product; a serial is a lot of a serial-tracked product.
 CREATE TABLE IF NOT EXISTS lots (
@@ -148,4 +217,4 @@ CREATE TABLE IF NOT EXISTS scan_logs (
 DROP INDEX IF EXISTS scan_logs_move;
 CREATE INDEX IF NOT EXISTS scan_logs_move_history ON scan_logs(move_id, id, barcode, created_at);
 CREATE INDEX IF NOT EXISTS scan_logs_created ON scan_logs(created_at);
-`;
+${SUMMARIES}`;

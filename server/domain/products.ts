@@ -1,4 +1,5 @@
 import type { Db } from '../db/index';
+import { JsonText } from '../http';
 import { onHand, reservedQty } from './stock';
 
 export interface ProductRow {
@@ -86,7 +87,7 @@ export function listProducts(
   return rows.map((p) => productSummary(db, p));
 }
 
-export function productFilters(db: Db) {
+function computeFilters(db: Db) {
   const distinct = (col: string) =>
     (db.prepare(`SELECT DISTINCT ${col} AS v FROM products WHERE active = 1 AND ${col} <> '' ORDER BY ${col} COLLATE NOCASE`).all() as Array<{ v: string }>).map(
       (r) => r.v,
@@ -99,6 +100,23 @@ export function productFilters(db: Db) {
     .all() as Array<{ brand: string; model: string }>;
   for (const { brand, model } of pairs) (modelsByBrand[brand] ??= []).push(model);
   return { brands: distinct('brand'), models: distinct('model'), modelsByBrand, categories: distinct('category') };
+}
+
+const filterCache = new WeakMap<Db, { version: number; answer: JsonText }>();
+
+/**
+ * The filter choices, as JSON text. Reading them takes four scans of the products, so the answer is
+ * kept until the products change: every change raises their version (a trigger, see the schema), in
+ * this process or any other writing the same file.
+ */
+export function productFilters(db: Db): JsonText {
+  const { version } = db.prepare(`SELECT version FROM data_versions WHERE name = 'products'`).get() as { version: number };
+  const cached = filterCache.get(db);
+  if (cached?.version === version) return cached.answer;
+  const answer = new JsonText(JSON.stringify(computeFilters(db)));
+  // Inside a transaction the version may yet be rolled back and then reached again by other changes.
+  if (!db.inTransaction) filterCache.set(db, { version, answer });
+  return answer;
 }
 
 /** Stock of a product per stock location (and per lot or serial where tracked). */

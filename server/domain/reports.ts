@@ -162,11 +162,9 @@ export function dashboard(db: Db, now: Date) {
   const lowStockItems = (
     db
       .prepare(
-        `SELECT p.name, p.part_number, p.min_qty,
-           (SELECT COALESCE(SUM(q.quantity), 0) FROM quants q JOIN locations l ON l.id = q.location_id
-            WHERE q.product_id = p.id AND l.usage = 'internal') AS qty
-         FROM products p WHERE p.active = 1 AND p.min_qty > 0 AND qty < p.min_qty
-         ORDER BY (p.min_qty - qty) DESC, p.name LIMIT 20`,
+        `SELECT p.name, p.part_number, p.min_qty, s.on_hand AS qty
+         FROM product_stock s JOIN products p ON p.id = s.product_id
+         WHERE s.shortfall > 0 ORDER BY s.shortfall DESC, p.name LIMIT 20`,
       )
       .all() as Array<{ name: string; part_number: string; min_qty: number; qty: number }>
   ).map((r) => ({ product: r.name, partNumber: r.part_number, currentQty: r.qty, minQty: r.min_qty }));

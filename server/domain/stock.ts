@@ -33,12 +33,17 @@ export function ensureLot(db: Db, productId: number, name: string, now: Date): n
 
 /** Units of a product in counted (internal) locations, optionally of one lot. */
 export function onHand(db: Db, productId: number, lot?: number): number {
+  if (lot === undefined) {
+    // Kept by triggers on quants and locations (see product_stock in the schema).
+    const row = db.prepare('SELECT on_hand FROM product_stock WHERE product_id = ?').get(productId) as { on_hand: number } | undefined;
+    return row?.on_hand ?? 0;
+  }
   const row = db
     .prepare(
       `SELECT COALESCE(SUM(q.quantity), 0) AS qty FROM quants q JOIN locations l ON l.id = q.location_id
-       WHERE q.product_id = ? AND l.usage = 'internal' ${lot === undefined ? '' : 'AND q.lot_id = ?'}`,
+       WHERE q.product_id = ? AND l.usage = 'internal' AND q.lot_id = ?`,
     )
-    .get(...(lot === undefined ? [productId] : [productId, lot])) as { qty: number };
+    .get(productId, lot) as { qty: number };
   return row.qty;
 }
 
