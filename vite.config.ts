@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { splitBarrels } from './scripts/split_barrels.ts';
 import { woff2Only } from './scripts/woff2_only.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; appBuild: number };
 
@@ -41,6 +42,7 @@ export default defineConfig({
     splitBarrels(/\/node_modules\/(@ionic\/vue\/dist\/index\.js|ionicons\/icons\/index\.mjs)$/),
     woff2Only(/\/node_modules\/@fontsource\/[^/]+\/[^/]+\.css$/),
     preloadTextFaces(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
@@ -53,6 +55,9 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // .vite/manifest.json names every file the build emitted under a content hash: the stand-in server
+    // lets browsers keep those for good (index.html and the copied public files it revalidates).
+    manifest: true,
     // Ionic's component modules (ion-*.js) are free of side effects, but the bundler does not take its
     // word for it; without this every Ionic component ships in the first load. Its shared chunks (p-*.js)
     // do register global handlers (the hardware back button among them), so they keep theirs.
