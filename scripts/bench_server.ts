@@ -10,6 +10,7 @@ import path from 'node:path';
 import { DEFAULT_CONFIG, type ServerConfig } from '../server/config';
 import { createContext } from '../server/context';
 import { tx } from '../server/db/index';
+import { seedIfEmpty } from '../server/seed/index';
 import { createProduct, seedDelivery, seedReceipt } from '../server/seed/builder';
 
 const arg = (name: string, fallback: number) => {
@@ -37,6 +38,7 @@ async function freePort(): Promise<number> {
 function prepare(dataFile: string): { order: string; barcodes: string[] } {
   const config: ServerConfig = { ...DEFAULT_CONFIG, dataFile, seed: 'fixture', printerPort: null };
   const ctx = createContext(config);
+  seedIfEmpty(ctx);
   const perLine = Math.ceil((SCANS / LINES) * 1.5) + 100;
   const barcodes: string[] = [];
   let order = '';

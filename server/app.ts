@@ -1,8 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import type { ServerConfig } from './config';
-import { createContext, type ServerContext } from './context';
+import type { ServerContext } from './context';
 import { userForToken } from './auth';
-import { API, HttpError, answerText, downloadUrlFor, failure } from './http';
+import { API, downloadUrlFor, failure } from './http';
+import { RequestError } from './errors';
+import { answerText } from './util/json_text';
 import { registerStatic } from './static';
 import { registerRoutes } from './routes/index';
 import { registerPrintRoutes } from './print/index';
@@ -42,14 +43,12 @@ function tokenOf(request: FastifyRequest): string {
   return (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? '';
 }
 
-/** The whole HTTP service over a context; `buildServer(config)` opens the data file itself. */
-export async function buildServer(config: ServerConfig, existing?: ServerContext): Promise<FastifyInstance> {
-  const ctx = existing ?? createContext(config);
+/** The whole HTTP service over an opened context; closing the context stays with its owner. */
+export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
   app.decorateRequest('apiToken', '');
-  if (!existing) app.addHook('onClose', async () => ctx.close());
   app.setReplySerializer((payload) => answerText(payload));
 
   // An empty body reads as {}, so a POST without a body is judged by its fields, not its framing.
@@ -60,7 +59,7 @@ export async function buildServer(config: ServerConfig, existing?: ServerContext
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+      done(new RequestError(400, 'The request body is not valid JSON.'), undefined);
     }
   });
 
@@ -88,7 +87,7 @@ export async function buildServer(config: ServerConfig, existing?: ServerContext
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(failure(error.message, error.extra));
+    if (error instanceof RequestError) return reply.code(error.statusCode).send(failure(error.message, error.extra));
     const err = error as { statusCode?: number; code?: string; message?: string };
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {

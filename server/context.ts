@@ -1,7 +1,10 @@
 import type { ServerConfig } from './config';
-import { isEmpty, openDatabase, type Db } from './db/index';
-import { seedDemo } from './seed/demo';
-import { seedFixture } from './seed/fixture';
+import { openDatabase, type Db } from './db/index';
+import { CORE_SCHEMA } from './db/schema';
+import { PRINT_SCHEMA } from './print/schema';
+
+/** Every table the server keeps, in the order they are created. */
+export const SCHEMAS: readonly string[] = [CORE_SCHEMA, PRINT_SCHEMA];
 
 /** What every route and background task of the server shares. */
 export interface ServerContext {
@@ -16,11 +19,11 @@ export interface ServerContext {
   close(): Promise<void>;
 }
 
-/** Opens the data file and fills it with the configured seed when it holds nothing yet. */
+/** Opens the data file with every table in place; seeding is the start-up's business. */
 export function createContext(config: ServerConfig): ServerContext {
-  const db = openDatabase(config.dataFile);
+  const db = openDatabase(config.dataFile, SCHEMAS);
   const cleanups: Array<() => void | Promise<void>> = [];
-  const ctx: ServerContext = {
+  return {
     db,
     config,
     fakePrinterPort: null,
@@ -33,9 +36,4 @@ export function createContext(config: ServerConfig): ServerContext {
       if (db.open) db.close();
     },
   };
-  if (isEmpty(db)) {
-    if (config.seed === 'demo') seedDemo(ctx, { products: config.seedProducts });
-    else if (config.seed === 'fixture') seedFixture(ctx);
-  }
-  return ctx;
 }

@@ -3,6 +3,7 @@ import type { ServerConfig } from './config';
 import { createContext, type ServerContext } from './context';
 import { buildServer } from './app';
 import { seedPrinters, startFakePrinter, startPrintAgent } from './print/index';
+import { seedIfEmpty } from './seed/index';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -12,11 +13,15 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Opens the data, listens, and starts the print agent and (when a port is set) the fake printer. */
+/**
+ * Opens the data (seeding an empty file), listens, and starts the print agent and (when a port is
+ * set) the fake printer.
+ */
 export async function startServer(config: ServerConfig, prepare?: (ctx: ServerContext) => void): Promise<RunningServer> {
   const ctx = createContext(config);
+  seedIfEmpty(ctx);
   prepare?.(ctx);
-  const app = await buildServer(config, ctx);
+  const app = await buildServer(ctx);
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (e) {

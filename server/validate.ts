@@ -1,4 +1,4 @@
-import { badRequest } from './http';
+import { badRequest } from './errors';
 
 /** Small readers for query and body members: each gives a clean value or throws a 400 naming the field. */
 

@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { CORE_SCHEMA } from './schema';
-import { PRINT_SCHEMA } from '../print/index';
 
 export type Db = Database.Database;
 
-/** Opens (and creates when new) the data file with every table in place. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens (and creates when new) the data file with the tables of each schema in place. The schemas
+ * are handed in by whoever composes the server, so this layer knows no feature that has tables.
+ */
+export function openDatabase(file: string, schemas: readonly string[]): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -17,8 +18,7 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   // Another process (a test, a script) writing the same file: wait for it rather than fail.
   db.pragma('busy_timeout = 5000');
-  db.exec(CORE_SCHEMA);
-  db.exec(PRINT_SCHEMA);
+  for (const schema of schemas) db.exec(schema);
   cacheStatements(db);
   return db;
 }
@@ -77,10 +77,6 @@ function runQueued(db: Db): void {
     return;
   }
   queue.forEach((q, i) => (outcomes[i]!.ok ? q.resolve(outcomes[i]!.value) : q.reject(outcomes[i]!.value)));
-}
-
-export function isEmpty(db: Db): boolean {
-  return !db.prepare('SELECT 1 FROM users LIMIT 1').get();
 }
 
 /**

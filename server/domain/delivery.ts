@@ -1,5 +1,6 @@
 import type { Db } from '../db/index';
-import { JsonText, badRequest, conflict, notFound } from '../http';
+import { badRequest, conflict, notFound } from '../errors';
+import { JsonText } from '../util/json_text';
 import { stamp } from '../util/time';
 import { finishPicking, bookOnMove, isOpen, serialBookedElsewhere, moveLots, movesOf, pickingById, pickingByName, type MoveRow, type PickingRow } from './pickings';
 import { OUTGOING_KINDS } from './documents';

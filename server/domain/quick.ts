@@ -1,5 +1,5 @@
 import type { Db } from '../db/index';
-import { badRequest, conflict, notFound } from '../http';
+import { badRequest, conflict, notFound } from '../errors';
 import { createPicking } from './documents';
 import { bookOnMove, finishPicking, pickingById, serialBookedElsewhere } from './pickings';
 import { productByBarcode, productLocations, resolveCode, type ProductRow } from './products';

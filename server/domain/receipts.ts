@@ -1,5 +1,5 @@
 import type { Db } from '../db/index';
-import { badRequest, conflict, notFound } from '../http';
+import { badRequest, conflict, notFound } from '../errors';
 import { bookOnMove, finishPicking, moveById, moveLots, movesOf, pickingById, pickingByName, type MoveRow, type PickingRow } from './pickings';
 import { INCOMING_KINDS, placeholders } from './documents';
 import { productById, type ProductRow } from './products';

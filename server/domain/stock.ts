@@ -1,5 +1,5 @@
 import type { Db } from '../db/index';
-import { conflict } from '../http';
+import { conflict } from '../errors';
 import { stamp } from '../util/time';
 
 /** Adds qty (may be negative) to one quant; refuses to go below zero. Call inside a transaction. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { notFound } from '../http';
+import { notFound } from '../errors';
 import { esc, htmlPage } from './html';
 import { currentRelease, latestJson, releaseSettingsFromEnv, type Release } from './release';
 

@@ -1,5 +1,4 @@
 // Printing: printers and defaults, label ZPL, the print-job queue and its agent, the fake network printer.
-export { PRINT_SCHEMA } from './schema';
 export { registerPrintRoutes } from './routes';
 export { startPrintAgent, type PrintAgent } from './agent';
 export { startFakePrinter, type FakePrinter, type ReceivedLabel } from './fake_printer';

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { badRequest, notFound } from '../http';
+import { badRequest, notFound } from '../errors';
 import { LabelError, parsePaper, productLabelZpl, serialLabelZpl, type PaperSize } from './zpl';
 
 interface ProductInfo {

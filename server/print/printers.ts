@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { notFound } from '../http';
+import { notFound } from '../errors';
 import { probePrinter } from './tcp_send';
 
 export interface PrinterRow {

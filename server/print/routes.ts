@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { API, badRequest, currentUser, notFound, ok } from '../http';
+import { API, currentUser, ok } from '../http';
+import { badRequest, notFound } from '../errors';
 import { stamp } from '../util/time';
 import { body, integer, query, requiredInt, text } from '../validate';
 import { wakePrintAgent, type PrintJobRow } from './agent';

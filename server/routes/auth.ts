@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { login, revokeToken } from '../auth';
-import { API, HttpError, currentUser, downloadUrlFor, ok } from '../http';
+import { API, currentUser, downloadUrlFor, ok } from '../http';
+import { RequestError } from '../errors';
 import { body, text } from '../validate';
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -18,9 +19,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const b = body(request.body);
     const username = text(b, 'username', { max: 100 }).trim();
     const password = text(b, 'password', { max: 200 });
-    if (!username || !password) throw new HttpError(400, 'Enter your user name and password.');
+    if (!username || !password) throw new RequestError(400, 'Enter your user name and password.');
     const result = login(ctx, username, password);
-    if (!result) throw new HttpError(401, 'Invalid user name or password.');
+    if (!result) throw new RequestError(401, 'Invalid user name or password.');
     return ok({ token: result.token, company: ctx.config.company, username: result.user.login, name: result.user.name });
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { API, badRequest, notFound, ok } from '../http';
+import { API, ok } from '../http';
+import { badRequest, notFound } from '../errors';
 import { integer, query, text } from '../validate';
 import { listProducts, productByPartNumber, productDetail, productFilters } from '../domain/products';
 import { dashboard, listMovements } from '../domain/reports';

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { tx, txSoon } from '../db/index';
-import { API, badRequest, currentUser, ok } from '../http';
+import { API, currentUser, ok } from '../http';
+import { badRequest } from '../errors';
 import { body, boolean, query, requiredInt, text, textList } from '../validate';
 import { receiptByName, receiptDetail, receiptSummary, receiveLine, validateReceipt } from '../domain/receipts';
 import { deliveryDetail, operationType, outgoingByName, scanDelivery, unscanDelivery, validateDelivery } from '../domain/delivery';

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SCHEMAS } from '../../server/context';
 import { openDatabase, txSoon, type Db } from '../../server/db/index';
 
 describe('writes sharing one commit', () => {
@@ -9,7 +10,7 @@ describe('writes sharing one commit', () => {
   let db: Db;
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvaren-db-'));
-    db = openDatabase(path.join(dir, 'x.db'));
+    db = openDatabase(path.join(dir, 'x.db'), SCHEMAS);
   });
   afterEach(() => {
     db.close();
@@ -36,7 +37,7 @@ describe('writes sharing one commit', () => {
     const writes = [txSoon(db, () => put('a')), txSoon(db, () => put('b'))];
     db.close();
     for (const w of writes) await expect(w).rejects.toThrow(/not open/);
-    db = openDatabase(path.join(dir, 'x.db'));
+    db = openDatabase(path.join(dir, 'x.db'), SCHEMAS);
     expect(keys()).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { JsonText, answerText } from '../../server/http';
+import { JsonText, answerText } from '../../server/util/json_text';
 import { tx } from '../../server/db/index';
 import { createProduct, seedDelivery, seedReceipt } from '../../server/seed/builder';
 import { enc, fixtureServer, signIn, type Client } from './client';
