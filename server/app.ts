@@ -4,6 +4,7 @@ import { userForToken } from './auth';
 import { API, downloadUrlFor, failure } from './http';
 import { RequestError } from './errors';
 import { answerText } from './util/json_text';
+import { clientErrorHandler, frameworkErrors, frameworkMessage, shownPath } from './framework_errors';
 import { registerStatic } from './static';
 import { registerRoutes } from './routes/index';
 import { registerPrintRoutes } from './print/index';
@@ -45,14 +46,15 @@ function tokenOf(request: FastifyRequest): string {
 
 /** The whole HTTP service over an opened context; closing the context stays with its owner. */
 export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true, clientErrorHandler, frameworkErrors });
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
   app.decorateRequest('apiToken', '');
   app.setReplySerializer((payload) => answerText(payload));
 
-  // An empty body reads as {}, so a POST without a body is judged by its fields, not its framing.
-  app.removeContentTypeParser('application/json');
+  // JSON only (plain text is refused like any other type). An empty body reads as {}, so a POST
+  // without a body is judged by its fields, not its framing.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => {
     const text = String(raw);
     if (text.trim() === '') return done(null, {});
@@ -90,15 +92,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     if (error instanceof RequestError) return reply.code(error.statusCode).send(failure(error.message, error.extra));
     const err = error as { statusCode?: number; code?: string; message?: string };
     const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const message =
-        err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-          ? 'Send the request body as JSON (Content-Type: application/json).'
-          : err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-            ? 'The request body is too large.'
-            : (err.message ?? 'Bad request');
-      return reply.code(status).send(failure(message));
-    }
+    if (status >= 400 && status < 500) return reply.code(status).send(failure(frameworkMessage(err.code)));
     request.log.error(error);
     console.error(`[server] ${request.method} ${pathOf(request)} failed:`, error);
     return reply.code(500).send(failure('The server could not complete the request. Please try again.'));
@@ -106,7 +100,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
 
   app.setNotFoundHandler((request, reply) => {
     const p = pathOf(request);
-    reply.code(404).send(failure(isApi(p) ? `Unknown API path ${request.method} ${p}` : `Not found: ${p}`));
+    reply.code(404).send(failure(isApi(p) ? `Unknown API path ${request.method} ${shownPath(p)}` : `Not found: ${shownPath(p)}`));
   });
 
   registerRoutes(app, ctx);

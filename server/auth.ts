@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import type { ServerContext } from './context';
+import { RequestError } from './errors';
+import { FailureWindow } from './throttle';
 import { stamp } from './util/time';
 
 export interface AuthUser {
@@ -35,7 +37,7 @@ function tokenHash(token: string): string {
 let dummyHash: string | null = null;
 
 /** Checks the credentials and issues a fresh token, or gives null. */
-export function login(ctx: ServerContext, username: string, password: string): { token: string; user: AuthUser } | null {
+function login(ctx: ServerContext, username: string, password: string): { token: string; user: AuthUser } | null {
   const row = ctx.db
     .prepare('SELECT id, login, name, password_hash FROM users WHERE login = ? AND active = 1')
     .get(username) as { id: number; login: string; name: string; password_hash: string } | undefined;
@@ -50,6 +52,35 @@ export function login(ctx: ServerContext, username: string, password: string): {
     .prepare('INSERT INTO api_tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)')
     .run(row.id, tokenHash(token), stamp(ctx.now()));
   return { token, user: { id: row.id, login: row.login, name: row.name } };
+}
+
+// Wrong passwords per user name and per client address: 10 in 10 minutes hold both back.
+const SIGN_IN_LIMIT = 10;
+const SIGN_IN_WINDOW_MS = 10 * 60_000;
+const signInFailures = new WeakMap<ServerContext, FailureWindow>();
+
+/**
+ * Sign-in with a throttle: while the user name or the client address has too many recent failures,
+ * nothing is checked (the right password included) and the answer says when to try again.
+ */
+export function signIn(ctx: ServerContext, username: string, password: string, clientAddress: string): { token: string; user: AuthUser } {
+  let window = signInFailures.get(ctx);
+  if (!window) signInFailures.set(ctx, (window = new FailureWindow(SIGN_IN_LIMIT, SIGN_IN_WINDOW_MS)));
+  const nameKey = `user:${username.toLowerCase()}`;
+  const keys = [nameKey, `client:${clientAddress}`];
+  const nowMs = ctx.now().getTime();
+  const wait = window.waitMs(keys, nowMs);
+  if (wait > 0) {
+    const minutes = Math.max(1, Math.ceil(wait / 60_000));
+    throw new RequestError(429, `Too many sign-in attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`);
+  }
+  const result = login(ctx, username, password);
+  if (!result) {
+    window.fail(keys, nowMs);
+    throw new RequestError(401, 'Invalid user name or password.');
+  }
+  window.clear(nameKey);
+  return result;
 }
 
 // Signed-in users by token hash, so the hot path skips a query; logout drops the entry at once.

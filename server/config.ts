@@ -8,8 +8,13 @@ export interface ServerConfig {
   dataFile: string;
   /** Lowest app build the server still serves; 0 accepts every build. */
   minBuild: number;
-  /** Download page of the app; empty means "{this server}/inventory" as the client reached it. */
+  /** Download page of the app; empty means "{public address}/inventory". */
   downloadUrl: string;
+  /**
+   * The address phones reach this server by (scheme, host, port), for the download page and the
+   * setup code; empty means the Host header when it is a plain host[:port], else the socket's address.
+   */
+  publicUrl: string;
   dbName: string;
   company: string;
   /** TCP port of the built-in fake label printer; null leaves it off. */
@@ -29,6 +34,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   dataFile: '.data/olvaren.db',
   minBuild: 0,
   downloadUrl: '',
+  publicUrl: '',
   dbName: 'olvaren',
   company: 'Olvaren Demo Warehouse',
   printerPort: 9100,
@@ -39,12 +45,13 @@ export const DEFAULT_CONFIG: ServerConfig = {
 };
 
 /** Flag name, environment variable, and how the text becomes the setting. */
-const OPTIONS: Array<{ flag: string; env: string; key: keyof ServerConfig; kind: 'int' | 'text' | 'port?' | 'seed' }> = [
+const OPTIONS: Array<{ flag: string; env: string; key: keyof ServerConfig; kind: 'int' | 'text' | 'port?' | 'seed' | 'origin' }> = [
   { flag: 'port', env: 'PORT', key: 'port', kind: 'int' },
   { flag: 'host', env: 'OLVAREN_HOST', key: 'host', kind: 'text' },
   { flag: 'data', env: 'OLVAREN_DATA', key: 'dataFile', kind: 'text' },
   { flag: 'min-build', env: 'OLVAREN_MIN_BUILD', key: 'minBuild', kind: 'int' },
   { flag: 'download-url', env: 'OLVAREN_DOWNLOAD_URL', key: 'downloadUrl', kind: 'text' },
+  { flag: 'public-url', env: 'OLVAREN_PUBLIC_URL', key: 'publicUrl', kind: 'origin' },
   { flag: 'db-name', env: 'OLVAREN_DB_NAME', key: 'dbName', kind: 'text' },
   { flag: 'company', env: 'OLVAREN_COMPANY', key: 'company', kind: 'text' },
   { flag: 'printer-port', env: 'OLVAREN_PRINTER_PORT', key: 'printerPort', kind: 'port?' },
@@ -70,6 +77,19 @@ function convert(kind: string, name: string, text: string): unknown {
       if (text === 'off' || text === 'none' || text === '') return null;
       if (!/^\d+$/.test(text) || Number(text) > 65535) throw new Error(`${name} must be a port number or "off", got "${text}"`);
       return Number(text);
+    }
+    case 'origin': {
+      if (text === '') return '';
+      let url: URL | null = null;
+      try {
+        url = new URL(text);
+      } catch {
+        // reported below
+      }
+      if (!url || !/^https?:$/.test(url.protocol) || !url.hostname || url.username || url.password || url.pathname !== '/' || url.search || url.hash) {
+        throw new Error(`${name} must be an address like http://192.168.1.20:8080 (scheme, host and port only), got "${text}"`);
+      }
+      return url.origin;
     }
     case 'seed': {
       if (text !== 'demo' && text !== 'fixture' && text !== 'none') throw new Error(`${name} must be demo, fixture or none`);

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import type { AuthUser } from './auth';
 import type { ServerContext } from './context';
@@ -35,8 +36,32 @@ export function currentUser(request: FastifyRequest): AuthUser {
   return request.user;
 }
 
+const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const HOST_PORT = new RegExp(`^(?:(${LABEL}(?:\\.${LABEL})*)|\\[([0-9A-Fa-f:.]+)\\])(?::(\\d{1,5}))?$`);
+
+/** A Host header that is exactly host[:port] (a name, IPv4, or [IPv6]); anything else is null. */
+export function plainHost(header: string | undefined): string | null {
+  const m = header === undefined ? null : HOST_PORT.exec(header);
+  if (!m) return null;
+  if (m[2] !== undefined && !net.isIPv6(m[2])) return null;
+  if (m[3] !== undefined && (Number(m[3]) < 1 || Number(m[3]) > 65535)) return null;
+  return header!.toLowerCase();
+}
+
+/**
+ * The address phones reach this server by: the configured public address, else the Host header
+ * the client used when it is a plain host[:port], else the address the connection came in on.
+ */
+export function publicAddress(ctx: ServerContext, request: FastifyRequest): string {
+  if (ctx.config.publicUrl) return ctx.config.publicUrl;
+  const host = plainHost(request.headers.host);
+  if (host) return `${request.protocol}://${host}`;
+  const local = request.socket.localAddress ?? '127.0.0.1';
+  const shown = net.isIPv6(local) ? `[${local}]` : local;
+  return `${request.protocol}://${shown}:${request.socket.localPort}`;
+}
+
 /** The download page the app is sent to: configured, or this server's own "/inventory". */
 export function downloadUrlFor(ctx: ServerContext, request: FastifyRequest): string {
-  if (ctx.config.downloadUrl) return ctx.config.downloadUrl;
-  return `${request.protocol}://${request.host}/inventory`;
+  return ctx.config.downloadUrl || `${publicAddress(ctx, request)}/inventory`;
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API } from './http';
+import { shownPath } from './framework_errors';
 import { notFound } from './errors';
 
 const TYPES: Record<string, string> = {
@@ -97,7 +98,7 @@ export function registerStatic(app: FastifyInstance, distDir: string): void {
     } catch {
       throw notFound('Not found');
     }
-    if (urlPath === API || urlPath.startsWith(API + '/')) throw notFound(`Unknown API path ${urlPath}`);
+    if (urlPath === API || urlPath.startsWith(API + '/')) throw notFound(`Unknown API path ${shownPath(urlPath)}`);
     const index = path.join(root, 'index.html');
     if (!fs.existsSync(index)) {
       throw notFound('The app is not built yet: run "npm run build" and reload.');
@@ -109,7 +110,7 @@ export function registerStatic(app: FastifyInstance, distDir: string): void {
       const hashed = hashedFiles(root).has(path.relative(root, file).split(path.sep).join('/'));
       return sendFile(request, reply, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
-    if (path.extname(urlPath) !== '') throw notFound(`Not found: ${urlPath}`);
+    if (path.extname(urlPath) !== '') throw notFound(`Not found: ${shownPath(urlPath)}`);
     return sendFile(request, reply, index, 'no-cache');
   });
 }

@@ -28,18 +28,37 @@ export function text(o: Obj, key: string, opts: { required?: boolean; max?: numb
   return v;
 }
 
-/** A whole number member (JSON number, or decimal text in a query). */
+/** A whole number member of a JSON body: a JSON number, never text ("1" is refused). */
 export function integer(
   o: Obj,
   key: string,
   opts: { required?: boolean; min?: number; max?: number; fallback?: number } = {},
 ): number | undefined {
-  const v = o[key];
-  if (v === undefined || v === null || v === '') {
+  return wholeNumber(key, o[key], opts, (v) => (typeof v === 'number' ? v : NaN));
+}
+
+/** A whole number in a query string, where every value is text: decimal digits only. */
+export function queryInteger(
+  o: Obj,
+  key: string,
+  opts: { required?: boolean; min?: number; max?: number; fallback?: number } = {},
+): number | undefined {
+  // An empty parameter ("?limit=") counts as a missing one.
+  const value = o[key] === '' ? undefined : o[key];
+  return wholeNumber(key, value, opts, (v) => (typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : NaN));
+}
+
+function wholeNumber(
+  key: string,
+  v: unknown,
+  opts: { required?: boolean; min?: number; max?: number; fallback?: number },
+  read: (v: unknown) => number,
+): number | undefined {
+  if (v === undefined || v === null) {
     if (opts.required) throw badRequest(`"${key}" is required.`);
     return opts.fallback;
   }
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : NaN;
+  const n = read(v);
   if (!Number.isSafeInteger(n)) throw badRequest(`"${key}" must be a whole number.`);
   if (opts.min !== undefined && n < opts.min) throw badRequest(`"${key}" must be at least ${opts.min}.`);
   if (opts.max !== undefined && n > opts.max) throw badRequest(`"${key}" must be at most ${opts.max}.`);

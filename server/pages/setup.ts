@@ -1,27 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { ServerContext } from '../context';
+import { publicAddress } from '../http';
 import { esc, htmlPage } from './html';
 
 const SETUP_PAGE = '/inventory/mobile-app';
-
-/** The address of this server as the browser reached it; the socket's own address when the Host header is odd. */
-function serverAddress(request: FastifyRequest): string {
-  const host = request.host;
-  if (host && /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/.test(host)) return `${request.protocol}://${host}`;
-  const local = request.socket.localAddress ?? '127.0.0.1';
-  const shown = local.includes(':') ? `[${local}]` : local;
-  return `${request.protocol}://${shown}:${request.socket.localPort}`;
-}
 
 /** What the app's setup scanner reads: the app's own scheme with the server address in "url". */
 function setupLink(address: string): string {
   return `olvareninventory://setup?url=${encodeURIComponent(address)}`;
 }
 
-export function registerSetupPage(app: FastifyInstance, _ctx: ServerContext): void {
+export function registerSetupPage(app: FastifyInstance, ctx: ServerContext): void {
   app.get(SETUP_PAGE, async (request, reply) => {
-    const address = serverAddress(request);
+    const address = publicAddress(ctx, request);
     const link = setupLink(address);
     const svg = await QRCode.toString(link, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
     const loopback = /^https?:\/\/(localhost|127\.|\[::1\])/.test(address);

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { API, currentUser, ok } from '../http';
 import { badRequest, notFound } from '../errors';
 import { stamp } from '../util/time';
-import { body, integer, query, requiredInt, text } from '../validate';
+import { body, integer, query, queryInteger, requiredInt, text } from '../validate';
 import { wakePrintAgent, type PrintJobRow } from './agent';
 import { paperOrFail, productLabel, serialLabel } from './labels';
 import {
@@ -22,7 +22,7 @@ const MAX_COPIES = 50;
 /** Paper asked for, else the named printer's, else the usual size; an unknown printer is refused. */
 function labelPaper(ctx: ServerContext, userId: number, q: Record<string, unknown>) {
   const paper = text(q, 'paper', { max: 20 }).trim();
-  const printerId = integer(q, 'printer', { min: 1 });
+  const printerId = queryInteger(q, 'printer', { min: 1 });
   const printer = printerId === undefined ? null : printerForUser(ctx, userId, printerId);
   return paperOrFail(paper || printer?.paper_size || DEFAULT_PAPER);
 }

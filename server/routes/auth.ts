@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { login, revokeToken } from '../auth';
+import { revokeToken, signIn } from '../auth';
 import { API, currentUser, downloadUrlFor, ok } from '../http';
 import { RequestError } from '../errors';
 import { body, text } from '../validate';
@@ -20,8 +20,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const username = text(b, 'username', { max: 100 }).trim();
     const password = text(b, 'password', { max: 200 });
     if (!username || !password) throw new RequestError(400, 'Enter your user name and password.');
-    const result = login(ctx, username, password);
-    if (!result) throw new RequestError(401, 'Invalid user name or password.');
+    const result = signIn(ctx, username, password, request.ip);
     return ok({ token: result.token, company: ctx.config.company, username: result.user.login, name: result.user.name });
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { API, ok } from '../http';
 import { badRequest, notFound } from '../errors';
-import { integer, query, text } from '../validate';
+import { query, queryInteger, text } from '../validate';
 import { listProducts, productByPartNumber, productDetail, productFilters } from '../domain/products';
 import { dashboard, listMovements } from '../domain/reports';
 
@@ -20,8 +20,8 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext):
         brand: text(q, 'brand', { max: 200 }),
         model: text(q, 'model', { max: 200 }),
         category: text(q, 'category', { max: 200 }),
-        limit: integer(q, 'limit', { min: 1, max: 500, fallback: 50 })!,
-        offset: integer(q, 'offset', { min: 0, fallback: 0 })!,
+        limit: queryInteger(q, 'limit', { min: 1, max: 500, fallback: 50 })!,
+        offset: queryInteger(q, 'offset', { min: 0, fallback: 0 })!,
       }),
     );
   });
@@ -40,7 +40,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get(`${API}/products/movements`, async (request) => {
     const product = productFromQuery(request.query);
     const q = query(request.query);
-    return ok(listMovements(db, { search: '', type: '', productId: product.id, limit: integer(q, 'limit', { min: 1, max: 500, fallback: 50 })!, offset: 0 }));
+    return ok(listMovements(db, { search: '', type: '', productId: product.id, limit: queryInteger(q, 'limit', { min: 1, max: 500, fallback: 50 })!, offset: 0 }));
   });
 
   app.get(`${API}/movements`, async (request) => {
@@ -51,8 +51,8 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext):
       listMovements(db, {
         search: text(q, 'search', { max: 200 }),
         type,
-        limit: integer(q, 'limit', { min: 1, max: 500, fallback: 100 })!,
-        offset: integer(q, 'offset', { min: 0, fallback: 0 })!,
+        limit: queryInteger(q, 'limit', { min: 1, max: 500, fallback: 100 })!,
+        offset: queryInteger(q, 'offset', { min: 0, fallback: 0 })!,
       }),
     );
   });

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import net from 'node:net';
 import { startTestServer, type TestServer, type TestServerOptions } from '../support/server';
 
 export interface Answer {
@@ -68,4 +70,36 @@ export function stockOf(server: TestServer, partNumber: string, lot?: string): n
     )
     .get(...(lot === undefined ? [partNumber] : [partNumber, lot])) as { qty: number };
   return row.qty;
+}
+
+/** A request fetch cannot make (a Host header, a chosen source address), answered as status and body text. */
+export function rawRequest(
+  url: string,
+  path: string,
+  opts: { headers?: Record<string, string>; method?: 'GET' | 'POST'; body?: unknown; localAddress?: string } = {},
+): Promise<{ status: number; text: string }> {
+  const u = new URL(url);
+  const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+  const headers = { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...opts.headers };
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: u.hostname, port: u.port, path, method: opts.method ?? 'GET', headers, localAddress: opts.localAddress }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Bytes written as they are on a fresh connection; gives all the server answers before it closes. */
+export function rawBytes(url: string, bytes: string): Promise<string> {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = net.connect(Number(u.port), u.hostname, () => socket.end(bytes));
+    socket.on('data', (c: Buffer) => (text += c.toString('utf8')));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+  });
 }

@@ -79,6 +79,7 @@ describe('envelope, sign-in and tokens', () => {
       ['malformed JSON', api.request('POST', '/olvaren/api/picking/scan?name=X', '{"barcode": '), 400, /not valid JSON/],
       ['body not an object', api.post('/olvaren/api/picking/scan?name=X', [1, 2]), 400, /JSON object/],
       ['wrong type', api.post('/olvaren/api/picking/unscan?name=WH%2FOUT%2F00001', { scanLogId: 'one' }), 400, /"scanLogId" must be a whole number/],
+      ['a whole number as text', api.post('/olvaren/api/quick-stock-out', { moves: [{ barcode: '4006381333931', qty: '1' }] }), 400, /"qty" must be a whole number/],
       ['wrong content type', api.request('POST', '/olvaren/api/auth/logout', '<x/>', { 'Content-Type': 'application/xml' }), 415, /as JSON/],
     ];
     for (const [label, pending, status, error] of cases) {

@@ -10,6 +10,7 @@ export interface TestServerOptions {
   seed?: ServerConfig['seed'];
   minBuild?: number;
   downloadUrl?: string;
+  publicUrl?: string;
   /** Port of the fake label printer; off unless given (0 picks a free one). */
   printerPort?: number | null;
   /** Reuse a data file (to test a restart); by default a fresh temporary one. */
@@ -42,6 +43,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     seed: opts.seed ?? 'fixture',
     minBuild: opts.minBuild ?? 0,
     downloadUrl: opts.downloadUrl ?? '',
+    publicUrl: opts.publicUrl ?? '',
     printerPort: opts.printerPort ?? null,
     seedProducts: opts.seedProducts ?? DEFAULT_CONFIG.seedProducts,
     distDir: opts.distDir ?? process.env.OLVAREN_DIST ?? path.resolve('dist'),
