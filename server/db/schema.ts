@@ -217,4 +217,18 @@ CREATE TABLE IF NOT EXISTS scan_logs (
 DROP INDEX IF EXISTS scan_logs_move;
 CREATE INDEX IF NOT EXISTS scan_logs_move_history ON scan_logs(move_id, id, barcode, created_at);
 CREATE INDEX IF NOT EXISTS scan_logs_created ON scan_logs(created_at);
+
+-- The answer given to each Idempotency-Key of a user, kept 24 hours: a repeated request gets the
+-- same answer again and books nothing. request is the SHA-256 of method, path and body.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id     INTEGER NOT NULL REFERENCES users(id),
+  key         TEXT NOT NULL,
+  request     TEXT NOT NULL,
+  status      INTEGER NOT NULL,
+  answer      TEXT NOT NULL,
+  created_ms  INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_ms);
+
 ${SUMMARIES}`;

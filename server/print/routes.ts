@@ -15,6 +15,7 @@ import {
   visiblePrinters,
 } from './printers';
 import { DEFAULT_PAPER } from './zpl';
+import { booking } from '../routes/booking';
 
 const CODE_MAX = 100;
 const MAX_COPIES = 50;
@@ -49,11 +50,13 @@ export function registerPrintRoutes(app: FastifyInstance, ctx: ServerContext): v
     return ok(printers.map((p) => printerAnswer(p, def)));
   });
 
-  app.post(`${API}/printers/default`, async (request) => {
+  app.post(`${API}/printers/default`, async (request, reply) => {
     const user = currentUser(request);
     const printerId = requiredInt(body(request.body), 'printer_id', { min: 1 });
-    const printer = setDefaultPrinter(ctx, user.id, printerId);
-    return ok({ ...printerAnswer(printer, printer.id), message: `${printer.name} is now your default printer.` });
+    return booking(ctx, request, reply, 'now', () => {
+      const printer = setDefaultPrinter(ctx, user.id, printerId);
+      return { ...printerAnswer(printer, printer.id), message: `${printer.name} is now your default printer.` };
+    });
   });
 
   app.get(`${API}/products/label`, async (request) => {
@@ -73,38 +76,32 @@ export function registerPrintRoutes(app: FastifyInstance, ctx: ServerContext): v
     return ok({ zpl, number, pn: product.part_number, paper: paper.code });
   });
 
-  app.post(`${API}/print`, async (request) => {
+  app.post(`${API}/print`, async (request, reply) => {
     const user = currentUser(request);
     const b = body(request.body);
     const kind = text(b, 'kind', { required: true, max: 20 });
     if (kind !== 'product' && kind !== 'serial') throw badRequest('"kind" must be "product" or "serial".');
     const printerId = requiredInt(b, 'printer_id', { min: 1 });
     const copies = integer(b, 'copies', { min: 1, max: MAX_COPIES, fallback: 1 })!;
-    const printer = printerForUser(ctx, user.id, printerId);
-    const paper = paperOrFail(printer.paper_size);
-    let code: string;
-    let partNumber: string;
-    let zpl: string;
-    if (kind === 'serial') {
-      code = text(b, 'number', { required: true, max: CODE_MAX }).trim();
-      partNumber = text(b, 'pn', { max: CODE_MAX }).trim();
-      zpl = serialLabel(ctx, code, partNumber, paper, copies).zpl;
-    } else {
-      code = text(b, 'pn', { required: true, max: CODE_MAX }).trim();
-      partNumber = code;
-      zpl = productLabel(ctx, code, paper, copies);
-    }
-    const id = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO print_jobs (printer_id, user_id, kind, code, part_number, copies, zpl, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(printer.id, user.id, kind, code, partNumber, copies, zpl, stamp(ctx.now())).lastInsertRowid,
-    );
+    const code = text(b, kind === 'serial' ? 'number' : 'pn', { required: true, max: CODE_MAX }).trim();
+    const partNumber = kind === 'serial' ? text(b, 'pn', { max: CODE_MAX }).trim() : code;
+    const answer = await booking(ctx, request, reply, 'now', () => {
+      const printer = printerForUser(ctx, user.id, printerId);
+      const paper = paperOrFail(printer.paper_size);
+      const zpl = kind === 'serial' ? serialLabel(ctx, code, partNumber, paper, copies).zpl : productLabel(ctx, code, paper, copies);
+      const id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO print_jobs (printer_id, user_id, kind, code, part_number, copies, zpl, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(printer.id, user.id, kind, code, partNumber, copies, zpl, stamp(ctx.now())).lastInsertRowid,
+      );
+      const offline = printer.status === 'offline' ? ' The printer was offline at the last check.' : '';
+      return { jobId: String(id), status: 'queued', printer_id: printer.id, message: `Label for ${code} queued on ${printer.name}.${offline}` };
+    });
     wakePrintAgent(ctx.db);
-    const offline = printer.status === 'offline' ? ' The printer was offline at the last check.' : '';
-    return ok({ jobId: String(id), status: 'queued', printer_id: printer.id, message: `Label for ${code} queued on ${printer.name}.${offline}` });
+    return answer;
   });
 
   app.get<{ Params: { jobId: string } }>(`${API}/print/jobs/:jobId`, async (request) => {

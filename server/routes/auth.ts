@@ -12,6 +12,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       company: ctx.config.company,
       minBuild: ctx.config.minBuild,
       downloadUrl: downloadUrlFor(ctx, request),
+      // Booking requests may carry an Idempotency-Key: the app then retries them after a lost answer.
+      idempotencyKeys: true,
     }),
   );
 

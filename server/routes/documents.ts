@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { tx, txSoon } from '../db/index';
 import { API, currentUser, ok } from '../http';
 import { badRequest } from '../errors';
 import { body, boolean, query, requiredInt, text, textList } from '../validate';
+import { booking } from './booking';
 import { receiptByName, receiptDetail, receiptSummary, receiveLine, validateReceipt } from '../domain/receipts';
 import { deliveryDetail, operationType, outgoingByName, scanDelivery, unscanDelivery, validateDelivery } from '../domain/delivery';
 import { movesOf, pickingByName, type PickingRow } from '../domain/pickings';
@@ -55,21 +55,21 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.get(`${API}/stock-in/:id`, async (request) => ok(receiptDetail(db, receiptByName(db, idParam(request)))));
 
-  app.post(`${API}/stock-in/:id/receive-line`, async (request) => {
+  app.post(`${API}/stock-in/:id/receive-line`, async (request, reply) => {
     const b = body(request.body);
     const moveId = requiredInt(b, 'moveId', { min: 1 });
     const qty = requiredInt(b, 'qty', { min: 1, max: 100000 });
     const serials = textList(b, 'serials', { max: 10000 });
     const id = idParam(request);
-    return ok(tx(db, () => receiveLine(db, receiptByName(db, id), moveId, qty, serials, ctx.now())));
+    return booking(ctx, request, reply, 'now', () => receiveLine(db, receiptByName(db, id), moveId, qty, serials, ctx.now()));
   });
 
-  app.post(`${API}/stock-in/:id/validate`, async (request) => {
+  app.post(`${API}/stock-in/:id/validate`, async (request, reply) => {
     const user = currentUser(request);
     const b = body(request.body);
     const createBackorder = boolean(b, 'createBackorder', false);
     const id = idParam(request);
-    return ok(tx(db, () => validateReceipt(db, receiptByName(db, id), createBackorder, user.id, ctx.now())));
+    return booking(ctx, request, reply, 'now', () => validateReceipt(db, receiptByName(db, id), createBackorder, user.id, ctx.now()));
   });
 
   app.get(`${API}/delivery-orders`, async (request) => {
@@ -113,20 +113,20 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.get(`${API}/picking/detail`, async (request) => ok(deliveryDetail(db, outgoingByName(db, orderName(request)))));
 
-  app.post(`${API}/picking/scan`, async (request) => {
+  app.post(`${API}/picking/scan`, async (request, reply) => {
     const user = currentUser(request);
     const name = orderName(request);
     const code = text(body(request.body), 'barcode', { required: true, max: 200 }).trim();
-    return ok(await txSoon(db, () => scanDelivery(db, outgoingByName(db, name), code, user.id, ctx.now())));
+    return booking(ctx, request, reply, 'soon', () => scanDelivery(db, outgoingByName(db, name), code, user.id, ctx.now()));
   });
 
-  app.post(`${API}/picking/unscan`, async (request) => {
+  app.post(`${API}/picking/unscan`, async (request, reply) => {
     const name = orderName(request);
     const scanLogId = requiredInt(body(request.body), 'scanLogId', { min: 1 });
-    return ok(await txSoon(db, () => unscanDelivery(db, outgoingByName(db, name), scanLogId)));
+    return booking(ctx, request, reply, 'soon', () => unscanDelivery(db, outgoingByName(db, name), scanLogId));
   });
 
-  app.post(`${API}/picking/validate`, async (request) => {
+  app.post(`${API}/picking/validate`, async (request, reply) => {
     const user = currentUser(request);
     const name = orderName(request);
     const b = body(request.body);
@@ -138,7 +138,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       userId: user.id,
       now: ctx.now(),
     };
-    return ok(await txSoon(db, () => validateDelivery(db, outgoingByName(db, name), opts)));
+    return booking(ctx, request, reply, 'soon', () => validateDelivery(db, outgoingByName(db, name), opts));
   });
 }
 

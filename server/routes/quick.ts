@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { tx } from '../db/index';
 import { API, currentUser, ok } from '../http';
 import { body, boolean, integer, objectList, query, requiredInt, text, textList, type Obj } from '../validate';
 import { locationChoices, lookup, quickTransfer, type QuickMove } from '../domain/quick';
+import { booking } from './booking';
 
 function moves(b: Obj): QuickMove[] {
   return objectList(b, 'moves', { max: 500 }).map((m) => ({
@@ -23,7 +23,7 @@ export function registerQuickRoutes(app: FastifyInstance, ctx: ServerContext): v
     const base = `${API}/quick-stock-${direction}`;
     app.get(`${base}/lookup`, async (request) => ok(lookup(db, code(request), direction)));
     app.get(`${base}/locations`, async () => ok(locationChoices(db, direction)));
-    app.post(base, async (request) => {
+    app.post(base, async (request, reply) => {
       const user = currentUser(request);
       const b = body(request.body);
       const req = {
@@ -39,7 +39,7 @@ export function registerQuickRoutes(app: FastifyInstance, ctx: ServerContext): v
         userId: user.id,
         now: ctx.now(),
       };
-      return ok(tx(db, () => quickTransfer(db, req)));
+      return booking(ctx, request, reply, 'now', () => quickTransfer(db, req));
     });
   }
 }

@@ -20,7 +20,7 @@ describe('envelope, sign-in and tokens', () => {
     expect(a.body).toEqual({
       success: true,
       error: null,
-      data: { db: 'olvaren', company: 'Olvaren Demo Warehouse', minBuild: 0, downloadUrl: `${server.url}/inventory` },
+      data: { db: 'olvaren', company: 'Olvaren Demo Warehouse', minBuild: 0, downloadUrl: `${server.url}/inventory`, idempotencyKeys: true },
     });
   });
 
