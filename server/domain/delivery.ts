@@ -2,7 +2,7 @@ import type { Db } from '../db/index';
 import { badRequest, conflict, notFound } from '../errors';
 import { JsonText } from '../util/json_text';
 import { stamp } from '../util/time';
-import { finishPicking, bookOnMove, isOpen, serialBookedElsewhere, moveLots, movesOf, pickingById, pickingByName, type MoveRow, type PickingRow } from './pickings';
+import { finishPicking, bookOnMove, heldElsewhere, isOpen, serialBookedElsewhere, moveLots, movesOf, pickingById, pickingByName, type MoveRow, type PickingRow } from './pickings';
 import { OUTGOING_KINDS } from './documents';
 import { resolveCode, type ProductRow } from './products';
 import { lotId as findLot, qtyUnder } from './stock';
@@ -159,9 +159,13 @@ export function scanDelivery(db: Db, p: PickingRow, code: string, userId: number
     if (inStock < 1) throw conflict(`Serial number ${lot!.name} is not in stock — it may have been issued already.`);
     const other = serialBookedElsewhere(db, p.id, lotId);
     if (other) throw conflict(`Serial number ${lot!.name} is already scanned on ${other}.`);
-  } else if (booked + 1 > inStock) {
-    const what = lot ? `lot ${lot.name} of ${product.name}` : product.name;
-    throw conflict(`No more stock of ${what} to pick: ${inStock} on hand, ${booked} already scanned.`);
+  } else {
+    const held = booked + 1 > inStock ? 0 : heldElsewhere(db, product.id, lotId, p.location_id, p.id);
+    if (booked + held + 1 > inStock) {
+      const what = lot ? `lot ${lot.name} of ${product.name}` : product.name;
+      const others = held > 0 ? `, ${held} held by other open orders` : '';
+      throw conflict(`No more stock of ${what} to pick: ${inStock} on hand, ${booked} already scanned${others}.`);
+    }
   }
 
   bookOnMove(db, move.id, lotId, 1);

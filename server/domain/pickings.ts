@@ -149,3 +149,25 @@ export function serialBookedElsewhere(db: Db, pickingId: number, lotId: number):
     .get(lotId, pickingId, ...OUTGOING_KINDS) as { name: string } | undefined;
   return row?.name ?? null;
 }
+
+/**
+ * Units of a product (and lot) done on open outgoing documents other than `exceptPickingId` that
+ * take from this location, from one under it or from one above it: held for those documents, so
+ * nothing else may promise them. (A document taking from above may draw from elsewhere too; it
+ * still counts, so stock is never promised twice.)
+ */
+export function heldElsewhere(db: Db, productId: number, lotId: number, locationId: number, exceptPickingId: number): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(ml.qty), 0) AS qty FROM moves m
+       JOIN move_lines ml ON ml.move_id = m.id AND ml.lot_id = ?
+       JOIN pickings p ON p.id = m.picking_id
+       JOIN locations src ON src.id = p.location_id
+       JOIN locations here ON here.id = ?
+       WHERE m.product_id = ? AND p.id <> ? AND p.kind IN (${placeholders(OUTGOING_KINDS)}) AND p.state NOT IN ('done', 'cancel')
+         AND (src.id = here.id OR substr(src.name, 1, length(here.name) + 1) = here.name || '/'
+              OR substr(here.name, 1, length(src.name) + 1) = src.name || '/')`,
+    )
+    .get(lotId, locationId, productId, exceptPickingId, ...OUTGOING_KINDS) as { qty: number };
+  return row.qty;
+}

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index';
 import { badRequest, conflict, notFound } from '../errors';
 import { createPicking } from './documents';
-import { bookOnMove, finishPicking, pickingById, serialBookedElsewhere } from './pickings';
+import { bookOnMove, finishPicking, heldElsewhere, pickingById, serialBookedElsewhere } from './pickings';
 import { productByBarcode, productLocations, resolveCode, type ProductRow } from './products';
 import { checkIncomingSerials } from './receipts';
 import { defaultLocation, ensureLot, location, lotId as findLot, onHand, qtyUnder, type LocationRow } from './stock';
@@ -95,6 +95,8 @@ interface CheckedMove {
   lots: Array<{ name: string; qty: number }>;
 }
 
+const lotWhat = (lot: string, product: ProductRow) => (lot ? `lot ${lot} of ${product.name}` : product.name);
+
 /** Turns the moves of a request into products and lots, refusing what cannot be right. */
 function checkMoves(db: Db, r: QuickRequest, src: LocationRow): CheckedMove[] {
   if (r.moves.length === 0) throw badRequest('Add at least one product to the list.');
@@ -134,8 +136,12 @@ function checkMoves(db: Db, r: QuickRequest, src: LocationRow): CheckedMove[] {
         const have = id === null ? 0 : qtyUnder(db, product.id, src.id, id);
         if (have < need) {
           if (product.tracking === 'serial') throw conflict(`Serial number ${l.name} of ${product.name} is not in stock at ${src.name} — it may have been issued already.`);
-          const what = l.name ? `lot ${l.name} of ${product.name}` : product.name;
-          throw conflict(`Not enough stock of ${what} at ${src.name}: ${have} available, ${need} requested.`);
+          throw conflict(`Not enough stock of ${lotWhat(l.name, product)} at ${src.name}: ${have} available, ${need} requested.`);
+        }
+        // Units scanned on open orders are theirs (a serial's own check follows below).
+        const held = product.tracking === 'serial' || id === null ? 0 : heldElsewhere(db, product.id, id, src.id, 0);
+        if (have - held < need) {
+          throw conflict(`Not enough stock of ${lotWhat(l.name, product)} at ${src.name}: ${have - held} available (${held} more held by open delivery orders), ${need} requested.`);
         }
         const booked = product.tracking === 'serial' && id ? serialBookedElsewhere(db, 0, id) : null;
         if (booked) throw conflict(`Serial number ${l.name} is already being picked on ${booked}.`);

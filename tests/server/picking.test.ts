@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServer } from '../support/server';
 import { FIXTURE } from '../../server/seed/fixture';
 import { enc, fixtureServer, signIn, stockOf, type Client } from './client';
+import { seedDelivery } from '../../server/seed/builder';
 
 const P = FIXTURE.products;
 const D = FIXTURE.deliveries;
@@ -14,6 +15,7 @@ afterEach(() => server.close());
 
 const scan = (name: string, barcode: string) => api.post(scanPath(name), { barcode });
 const detail = (name: string) => api.ok('GET', `/olvaren/api/picking/detail?name=${enc(name)}`);
+const productId = (partNumber: string) => (server.ctx.db.prepare('SELECT id FROM products WHERE part_number = ?').get(partNumber) as { id: number }).id;
 
 describe('delivery detail', () => {
   it('gives the header and lines the picking page reads', async () => {
@@ -173,7 +175,8 @@ describe('validation', () => {
 
   it('writes nothing when the stock went elsewhere between scanning and validating', async () => {
     await scan(D.overdue, P.mouse.barcode);
-    await api.ok('POST', '/olvaren/api/quick-stock-out', { autoPost: true, moves: [{ barcode: P.mouse.barcode, qty: 3 }] });
+    // Taken outside this API (a count in the ERP): nothing here could have handed it out.
+    server.ctx.db.prepare('DELETE FROM quants WHERE product_id = (SELECT id FROM products WHERE part_number = ?)').run(P.mouse.partNumber);
     await scan(D.overdue, P.cable.barcode);
     const a = await validate(D.overdue, { takenBy: 'Alex Morgan', createBackorder: true });
     expect([a.status, a.body.error]).toEqual([409, 'Not enough stock of Wireless Mouse at WH/Stock: 0 available, 1 needed.']);
@@ -214,12 +217,69 @@ describe('two devices on one order', () => {
     expect([line.scannedQty, line.scanHistory.length]).toEqual([4, 4]);
   });
 
+  it('takes the scans booked before a validation with it, and refuses the ones after', async () => {
+    await scan(D.overdue, P.cable.barcode);
+    const sends = Array.from({ length: 10 }, (_, i) =>
+      i === 4 ? api.post(`/olvaren/api/picking/validate?name=${enc(D.overdue)}`, { createBackorder: false }) : api.post(scanPath(D.overdue), { barcode: P.cable.barcode }),
+    );
+    const answers = await Promise.all(sends);
+    expect(answers[4]!.body.data?.state).toBe('done');
+    const scanned = (await detail(D.overdue)).lines[0].scannedQty;
+    expect(answers.filter((a, i) => i !== 4 && a.body.success)).toHaveLength(scanned - 1);
+    expect(answers.filter((a) => !a.body.success).every((a) => a.body.error === `${D.overdue} is already validated.` || /fully scanned/.test(a.body.error!))).toBe(true);
+    expect(stockOf(server, P.cable.partNumber)).toBe(P.cable.stock - scanned);
+  });
+
   it('hands a serial out once when one device picks it and another issues it at the same moment', async () => {
     const [a, b] = await Promise.all([
       api.post(scanPath(D.tracked), { barcode: 'SN-X1-0003' }),
       (await signIn(server.url, 'alex', 'alex-pass')).post('/olvaren/api/quick-stock-out', { autoPost: true, moves: [{ barcode: P.scanner.barcode, qty: 1, serials: ['SN-X1-0003'] }] }),
     ]);
     expect([a.body.success, b.body.success].filter(Boolean)).toHaveLength(1);
+  });
+});
+
+describe('stock held by a scanned order', () => {
+  const quickIssue = (client: Client, barcode: string, qty: number) => client.post('/olvaren/api/quick-stock-out', { autoPost: true, moves: [{ barcode, qty }] });
+  const validate = (name: string) => api.post(`/olvaren/api/picking/validate?name=${enc(name)}`, { createBackorder: true, takenBy: '', purpose: '', remarks: '' });
+  const demand = (name: string, partNumber: string, qty: number) =>
+    server.ctx.db
+      .prepare('UPDATE moves SET qty_demand = ? WHERE picking_id = (SELECT id FROM pickings WHERE name = ?) AND product_id = (SELECT id FROM products WHERE part_number = ?)')
+      .run(qty, name, partNumber);
+
+  it('is unavailable to quick issue and to other orders until the order is validated', async () => {
+    demand(D.overdue, P.mouse.partNumber, 2);
+    for (let i = 0; i < 2; i++) expect((await scan(D.overdue, P.mouse.barcode)).status).toBe(200);
+    const other = seedDelivery(server.ctx, { partnerId: null, scheduled: new Date(), lines: [{ productId: productId(P.mouse.partNumber), qty: 3 }] }).delivery;
+    expect((await scan(other, P.mouse.barcode)).status).toBe(200);
+    const issue = await quickIssue(api, P.mouse.barcode, 1);
+    expect([issue.status, issue.body.error]).toEqual([409, 'Not enough stock of Wireless Mouse at WH/Stock: 0 available (3 more held by open delivery orders), 1 requested.']);
+    const second = await scan(other, P.mouse.barcode);
+    expect([second.status, second.body.error]).toEqual([409, 'No more stock of Wireless Mouse to pick: 3 on hand, 1 already scanned, 2 held by other open orders.']);
+    expect((await validate(D.overdue)).body.data.state).toBe('done');
+    expect((await validate(other)).body.data.state).toBe('done');
+    expect(stockOf(server, P.mouse.partNumber)).toBe(0);
+  });
+
+  it('goes to the order, not to 20 clients racing it for the last units, and the order still validates', async () => {
+    demand(D.overdue, P.mouse.partNumber, 3);
+    await scan(D.overdue, P.mouse.barcode);
+    const alex = await signIn(server.url, 'alex', 'alex-pass');
+    // 3 mice, 1 already on the order: 5 clients scan more onto it while 15 issue one each.
+    const scans = Array.from({ length: 5 }, (_, i) => (i % 2 ? alex : api).post(scanPath(D.overdue), { barcode: P.mouse.barcode }));
+    const issues = Array.from({ length: 15 }, (_, i) => quickIssue(i % 2 ? alex : api, P.mouse.barcode, 1));
+    const won = async (sent: Array<Promise<{ status: number; body: { success: boolean } }>>) => {
+      const answers = await Promise.all(sent);
+      expect(answers.filter((a) => !a.body.success).every((a) => a.status === 409)).toBe(true);
+      return answers.filter((a) => a.body.success).length;
+    };
+    const [scansWon, issuesWon] = await Promise.all([won(scans), won(issues)]);
+    expect(scansWon + issuesWon).toBe(2);
+    const line = (await detail(D.overdue)).lines.find((l: { partNumber: string }) => l.partNumber === P.mouse.partNumber);
+    expect([line.scannedQty, stockOf(server, P.mouse.partNumber)]).toEqual([1 + scansWon, 3 - issuesWon]);
+    const v = await validate(D.overdue);
+    expect([v.status, v.body.data?.state]).toEqual([200, 'done']);
+    expect(stockOf(server, P.mouse.partNumber)).toBe(0);
   });
 });
 
