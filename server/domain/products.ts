@@ -1,5 +1,5 @@
 import type { Db } from '../db/index';
-import { JsonText } from '../http';
+import { JsonText } from '../util/json_text';
 import { onHand, reservedQty } from './stock';
 
 export interface ProductRow {

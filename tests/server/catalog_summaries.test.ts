@@ -1,6 +1,7 @@
 // The filter choices and the low-stock list come from summaries kept beside the tables (a cached
 // answer, a stock table kept by triggers): they must follow every change to what they sum up.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SCHEMAS } from '../../server/context';
 import { openDatabase } from '../../server/db/index';
 import { createProduct } from '../../server/seed/builder';
 import { FIXTURE } from '../../server/seed/fixture';
@@ -46,7 +47,7 @@ describe('filter choices', () => {
     sql(`UPDATE products SET brand = 'Zeta' WHERE part_number = 'LP-1'`);
     expect(await brands()).toEqual(['CoolTek', 'Linkwell', 'Scanix', 'Stickwell', 'Zeta']);
 
-    const other = openDatabase(server.dataFile);
+    const other = openDatabase(server.dataFile, SCHEMAS);
     try {
       other.prepare(`UPDATE products SET active = 0 WHERE part_number IN ('LP-1', ?)`).run(P.paste.partNumber);
     } finally {
@@ -95,7 +96,7 @@ describe('low stock', () => {
     server.ctx.db.exec(`DROP TABLE product_stock; DROP TRIGGER quants_stock_insert; DROP TRIGGER quants_stock_update; DROP TRIGGER quants_stock_delete;
       DROP TRIGGER products_insert; DROP TRIGGER products_update`);
     sql(`DELETE FROM quants WHERE product_id = (SELECT id FROM products WHERE part_number = ?)`, P.cable.partNumber);
-    openDatabase(server.dataFile).close();
+    openDatabase(server.dataFile, SCHEMAS).close();
     expect(await lowStock()).toEqual(['CBL-USBC-1M 0/10', 'LBL/50x25 0/2', 'MSE-WL-200 3/5']);
     expect(stockSummary()).toEqual(stockFromQuants());
   });
