@@ -25,6 +25,7 @@ import './theme/global.css';
 import App from './App.vue';
 import { provideAppState } from './composables/useAppState';
 import { appLifecycle } from './platform/app_lifecycle';
+import { managedConfig } from './platform/managed_config';
 import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure_storage';
 import { tcp } from './platform/tcp';
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
   }
 
   // The first redirect must already know whether the user is signed in.
-  const appState = new AppState({ prefs: preferences, secure: secureStore, tcp });
+  const appState = new AppState({ prefs: preferences, secure: secureStore, tcp, managedConfig });
   await appState.init();
 
   const router = createAppRouter(appState);

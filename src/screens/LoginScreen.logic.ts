@@ -1,4 +1,5 @@
 // State and operations of the sign-in page; plain TypeScript so node tests can drive it.
+import type { ManagedConfig } from '@/platform/managed_config';
 import { UpdateRequired } from '@/services/api_service';
 import { errorText } from '@/utils/error_text';
 
@@ -17,6 +18,10 @@ export interface LoginForm {
 export interface LoginSession {
   readonly baseUrl: string;
   readonly username: string;
+  /** The device manager's server address and lock, or null. */
+  readonly managed: ManagedConfig | null;
+  /** The only address the device manager allows, or "" when the user chooses. */
+  readonly lockedServerUrl: string;
   login(address: string, username: string, password: string): Promise<void>;
 }
 
@@ -28,10 +33,13 @@ export interface LoginScreenDeps {
   openSetupScanner: () => Promise<string | null>;
 }
 
-/** The form as it opens: after a sign-out it shows the last address and user. */
+/**
+ * The form as it opens: the device manager's address when it gives one, otherwise (after a
+ * sign-out) the last address; and the last user.
+ */
 export function initialLoginForm(session: LoginSession): LoginForm {
   return {
-    address: session.baseUrl,
+    address: session.managed?.serverUrl || session.baseUrl,
     username: session.username,
     password: '',
     loading: false,
@@ -52,7 +60,8 @@ export class LoginScreenLogic {
   async _signIn(): Promise<void> {
     const form = this.form;
     if (form.loading) return;
-    const address = form.address.trim();
+    // A locked address is the one sent, whatever the field was made to hold.
+    const address = (this.deps.session.lockedServerUrl || form.address).trim();
     const username = form.username.trim();
     const password = form.password;
     if (address === '' || username === '' || password === '') {
@@ -73,8 +82,13 @@ export class LoginScreenLogic {
     }
   }
 
+  /** The device manager set a new address while the page is open: the field takes it. */
+  _managedAddressChanged(address: string): void {
+    if (address !== '') this.form.address = address;
+  }
+
   async _scanSetup(): Promise<void> {
-    if (this.form.loading || this.scanning) return;
+    if (this.form.loading || this.scanning || this.deps.session.lockedServerUrl !== '') return;
     this.scanning = true;
     let address: string | null;
     try {

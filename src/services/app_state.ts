@@ -1,4 +1,5 @@
 import { HttpConnectionError, HttpTimeoutError } from '@/platform/http';
+import type { ManagedConfig, ManagedConfigSource } from '@/platform/managed_config';
 import type { KeyValueStore } from '@/platform/preferences';
 import type { TcpTransport } from '@/platform/tcp';
 import type { PrinterModel } from '@/models/printer_model';
@@ -27,6 +28,8 @@ export interface AppStateDeps {
   /** Secret store for the token. */
   secure: KeyValueStore;
   tcp: TcpTransport;
+  /** The device manager's configuration; without it (node tests) there is none. */
+  managedConfig?: ManagedConfigSource;
 }
 
 type Listener = () => void;
@@ -46,6 +49,8 @@ export class AppState {
   printerPort = DEFAULT_PRINTER_PORT;
   printerRepo: PrinterRepository | null = null;
   printService: PrintService | null = null;
+  /** The device manager's server address (normalised) and lock, or null when it sets none. */
+  managed: ManagedConfig | null = null;
 
   private readonly listeners = new Set<Listener>();
 
@@ -66,6 +71,11 @@ export class AppState {
 
   get hasPrinter(): boolean {
     return this.printerIp !== '' || this.defaultPrinter !== null;
+  }
+
+  /** The only server the device manager allows, or "" when the user chooses. */
+  get lockedServerUrl(): string {
+    return this.managed?.lockServer ? this.managed.serverUrl : '';
   }
 
   async init(): Promise<void> {
@@ -90,9 +100,20 @@ export class AppState {
       read(prefs, KEYS.printerIp),
       read(prefs, KEYS.printerPort),
     ]);
+    const source = this.deps.managedConfig;
+    // Listening before the first read, so a change announced meanwhile is not lost; it is then
+    // newer than what the read gives.
+    let changed = false;
+    source?.onChange((config) => {
+      changed = true;
+      void this.applyManagedConfig(config);
+    });
+    const managed = source ? source.read() : Promise.resolve(null);
     await AppVersion.load();
     ApiService.onUpdateRequired = (u) => this._setUpdateRequired(u);
     const [company, baseUrl, db, username, token, printerIp, printerPort] = await values;
+    const firstRead = await managed;
+    if (!changed) this.managed = normaliseManaged(firstRead);
     this.company = company;
     this.baseUrl = baseUrl;
     this.db = db;
@@ -102,7 +123,10 @@ export class AppState {
     const port = Number.parseInt(printerPort, 10);
     this.printerPort = Number.isInteger(port) ? port : DEFAULT_PRINTER_PORT;
 
-    if (this.token !== '' && this.baseUrl !== '') {
+    if (this.token !== '' && this.baseUrl !== '' && this.isLockedElsewhere(this.baseUrl)) {
+      // The device manager moved the device to another server while the app was closed.
+      await this.leaveLockedOutSession(new ApiService(this.baseUrl, this.token));
+    } else if (this.token !== '' && this.baseUrl !== '') {
       this.api = new ApiService(this.baseUrl, this.token);
       this.makePrinting(this.api);
       this.isLoggedIn = true;
@@ -111,6 +135,7 @@ export class AppState {
     } else {
       debugLog('No saved session — showing login');
     }
+    if (!this.isLoggedIn && this.lockedServerUrl !== '') this.baseUrl = this.lockedServerUrl;
     this.notify();
     void this.checkForUpdates();
   }
@@ -147,11 +172,18 @@ export class AppState {
     this.db = db;
     this.username = username;
     this.token = token;
-    this.api = new ApiService(address, token);
-    this.makePrinting(this.api);
+    const api = new ApiService(address, token);
+    this.api = api;
+    this.makePrinting(api);
     this.isLoggedIn = true;
     debugLog('Login complete — session persisted');
     this.notify();
+    // The device manager locked the address to another server while this sign-in was under way.
+    if (this.isLockedElsewhere(address)) {
+      await this.leaveLockedOutSession(api);
+      void this.checkForUpdates();
+      return;
+    }
     this.refreshPrinters();
     void AppUpdateService.fetchLatest(info.downloadUrl).then((release) => {
       if (release) {
@@ -163,14 +195,45 @@ export class AppState {
 
   async logout(): Promise<void> {
     debugLog(`logout() called — user=${this.username}`);
-    if (this.api) {
-      try {
-        await this.api.logout();
-        debugLog('Server token invalidated');
-      } catch (e) {
-        debugLog('Server logout failed (continuing locally)', e);
-      }
+    if (this.api) await endServerSession(this.api);
+    await this.clearSession();
+  }
+
+  /**
+   * Takes a new configuration from the device manager. A session on another server than a locked
+   * address is signed out, and the login page then offers the locked address.
+   */
+  async applyManagedConfig(config: ManagedConfig | null): Promise<void> {
+    const before = this.baseUrl;
+    this.managed = normaliseManaged(config);
+    if (this.isLoggedIn && this.api && this.isLockedElsewhere(this.baseUrl)) {
+      await this.leaveLockedOutSession(this.api);
+    } else {
+      if (!this.isLoggedIn && this.lockedServerUrl !== '') this.baseUrl = this.lockedServerUrl;
+      this.notify();
     }
+    // A demand for a newer build came from the old server; the new one decides now.
+    if (this.baseUrl !== before) void this.checkForUpdates();
+  }
+
+  /** Both sides are normalised: the session's address at sign-in, the device manager's when taken. */
+  private isLockedElsewhere(address: string): boolean {
+    const locked = this.lockedServerUrl;
+    return locked !== '' && address !== locked;
+  }
+
+  /**
+   * Signs out at once, pointing the app at the locked server; the old server is told in the
+   * background, since it may no longer be reachable and must not hold up the switch.
+   */
+  private async leaveLockedOutSession(api: ApiService): Promise<void> {
+    debugLog('Server address locked by the device manager — signing out', `from=${api.baseUrl} to=${this.lockedServerUrl}`);
+    this.baseUrl = this.lockedServerUrl;
+    void endServerSession(api);
+    await this.clearSession();
+  }
+
+  private async clearSession(): Promise<void> {
     try {
       await this.deps.secure.remove(KEYS.token);
     } catch (e) {
@@ -242,6 +305,20 @@ export class AppState {
       () => undefined,
     );
   }
+}
+
+/** Invalidates the token on its server; a failure is only noted: the local sign-out goes on. */
+async function endServerSession(api: ApiService): Promise<void> {
+  try {
+    await api.logout();
+    debugLog('Server token invalidated');
+  } catch (e) {
+    debugLog('Server logout failed (continuing locally)', e);
+  }
+}
+
+function normaliseManaged(config: ManagedConfig | null): ManagedConfig | null {
+  return config && { serverUrl: AppUpdateService.normaliseUrl(config.serverUrl), lockServer: config.lockServer };
 }
 
 function infoFailureMessage(e: unknown, address: string): string {

@@ -128,6 +128,29 @@ describe('update hand-over', () => {
   });
 });
 
+describe('managed configuration', () => {
+  it('is declared from the manifest with the keys and types the plugin reads, each titled and described', () => {
+    const meta = children(application, 'meta-data').find((m) => attr(m, 'name') === 'android.content.APP_RESTRICTIONS')!;
+    expect(meta).toBeDefined();
+    const restrictions = children(resource(attr(meta, 'resource')), 'restriction');
+    const declared = restrictions.map((r) => [attr(r, 'key'), attr(r, 'restrictionType')]);
+    const java = read('android/app/src/main/java/com/olvaren/inventory/ManagedConfig.java');
+    const key = (name: string) => new RegExp(`${name} = "(\\w+)"`).exec(java)?.[1];
+    expect(declared).toEqual([
+      [key('SERVER_URL'), 'string'],
+      [key('LOCK_SERVER'), 'bool'],
+    ]);
+    // Device managers show these to the administrator: they must be string resources that exist.
+    const strings = children(xml('android/app/src/main/res/values/strings.xml'), 'string');
+    for (const r of restrictions) {
+      for (const field of ['title', 'description']) {
+        const name = /^@string\/(\w+)$/.exec(attr(r, field) ?? '')?.[1];
+        expect(strings.find((s) => s.getAttribute('name') === name)?.textContent, `${attr(r, 'key')} ${field}`).toBeTruthy();
+      }
+    }
+  });
+});
+
 describe('app identity', () => {
   it('is the same in the Capacitor config, the Gradle build, the strings and the synced config', () => {
     expect(capacitorConfig).toMatchObject({ appId: 'com.olvaren.inventory', appName: 'Olvaren Inventory', webDir: 'dist' });
@@ -171,9 +194,14 @@ describe('plugins', () => {
     const ts = read('src/platform/native/olvaren_device.ts');
     expect(java).toContain('@CapacitorPlugin(name = "OlvarenDevice")');
     expect(ts).toContain("registerPlugin<OlvarenDevicePlugin>('OlvarenDevice')");
-    const tsMethods = [...ts.matchAll(/^\s+(\w+)\(.*\): Promise</gm)].map((m) => m[1]).sort();
+    // addListener is Capacitor's own; the events it names are the plugin's notifyListeners calls.
+    const tsMethods = [...ts.matchAll(/^\s+(\w+)\(.*\): Promise</gm)].map((m) => m[1]).filter((m) => m !== 'addListener').sort();
     const javaMethods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((m) => m[1]).sort();
-    expect(tsMethods).toEqual(['canRequestPackageInstalls', 'installApk', 'openInstallPermissionSettings', 'tcpSend']);
+    expect(tsMethods).toEqual(['canRequestPackageInstalls', 'getManagedConfig', 'installApk', 'openInstallPermissionSettings', 'tcpSend']);
     expect(javaMethods).toEqual(tsMethods);
+    const tsEvents = [...ts.matchAll(/addListener\(eventName: '(\w+)'/g)].map((m) => m[1]);
+    const javaEvents = [...java.matchAll(/notifyListeners\("(\w+)"/g)].map((m) => m[1]);
+    expect(tsEvents).toEqual(['managedConfigChange']);
+    expect(javaEvents).toEqual(tsEvents);
   });
 });

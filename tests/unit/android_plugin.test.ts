@@ -1,5 +1,6 @@
 // The app's Android plugin compiled with the JDK against small stand-ins for the Android classes
-// (tests/support/android_stubs), and its tcpSend driven against loopback listeners.
+// (tests/support/android_stubs): its tcpSend driven against loopback listeners, its managed
+// configuration mapped from restriction bundles and followed through broadcasts.
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,9 @@ import { startPrinterListener } from '../support/tcp_listener';
 
 const ROOT = join(import.meta.dirname, '../..');
 const STUBS = join(ROOT, 'tests/support/android_stubs');
-const PLUGIN = join(ROOT, 'android/app/src/main/java/com/olvaren/inventory/OlvarenDevicePlugin.java');
+const PACKAGE = join(ROOT, 'android/app/src/main/java/com/olvaren/inventory');
+// The activity needs Capacitor's bridge, which has no stand-in; everything else in the package compiles.
+const PLUGIN_SOURCES = () => javaFiles(PACKAGE).filter((f) => !f.endsWith('MainActivity.java'));
 
 function hasJdk(): boolean {
   try {
@@ -31,14 +34,17 @@ function javaFiles(dir: string): string[] {
 
 const run = promisify(execFile);
 
-describe.skipIf(!hasJdk())('OlvarenDevice tcpSend', () => {
-  let classes = '';
-  beforeAll(() => {
-    classes = mkdtempSync(join(tmpdir(), 'olvaren-plugin-'));
-    execFileSync('javac', ['-d', classes, ...javaFiles(STUBS), PLUGIN], { stdio: 'pipe' });
-  }, 60_000);
-  afterAll(() => rmSync(classes, { recursive: true, force: true }));
+let classes = '';
+beforeAll(() => {
+  if (!hasJdk()) return;
+  classes = mkdtempSync(join(tmpdir(), 'olvaren-plugin-'));
+  execFileSync('javac', ['-d', classes, ...javaFiles(STUBS), ...PLUGIN_SOURCES()], { stdio: 'pipe' });
+}, 60_000);
+afterAll(() => {
+  if (classes) rmSync(classes, { recursive: true, force: true });
+});
 
+describe.skipIf(!hasJdk())('OlvarenDevice tcpSend', () => {
   async function send(port: number, bytes: number, connectTimeoutMs = 1000, writeTimeoutMs = 1000) {
     const { stdout } = await run('java', ['-cp', classes, 'TcpSendHarness', '127.0.0.1', String(port), String(bytes), String(connectTimeoutMs), String(writeTimeoutMs)]);
     const [outcome, ms] = stdout.trim().split('\n');
@@ -83,5 +89,33 @@ describe.skipIf(!hasJdk())('OlvarenDevice tcpSend', () => {
   it('refuses an impossible port without trying', async () => {
     const { outcome } = await send(70000, 10);
     expect(outcome).toBe('reject CONNECT_FAILED Invalid printer address 127.0.0.1:70000');
+  });
+});
+
+describe.skipIf(!hasJdk())('OlvarenDevice managed configuration', () => {
+  const harness = async (...args: string[]) =>
+    (await run('java', ['-cp', classes, 'com.olvaren.inventory.ManagedConfigHarness', ...args])).stdout.trim().split('\n');
+
+  it('maps the restrictions bundle, taking a value of the wrong type or a missing bundle as not set', async () => {
+    const cases: Array<[string[], string]> = [
+      [['server_url:string: https://erp.example.com ', 'lock_server:bool:true'], '{serverUrl=https://erp.example.com, lockServer=true}'],
+      [['server_url:string:erp.example.com'], '{serverUrl=erp.example.com, lockServer=false}'],
+      [[], '{serverUrl=, lockServer=false}'],
+      [['none'], '{serverUrl=, lockServer=false}'],
+      // A device manager that sends other types than declared
+      [['server_url:int:8080', 'lock_server:string:true'], '{serverUrl=, lockServer=false}'],
+    ];
+    const args = cases.flatMap(([entries], i) => (i === 0 ? entries : ['--', ...entries]));
+    expect(await harness('map', ...args)).toEqual(cases.map(([, out]) => out));
+  });
+
+  it('reports each real change once, from the broadcast or a re-check on resume, and nothing once stopped', async () => {
+    expect(await harness('watch')).toEqual([
+      // registered once, not reachable by other apps
+      'register flags=4',
+      'changed {serverUrl=https://b.example, lockServer=true}',
+      'changed {serverUrl=, lockServer=false}',
+      'unregister',
+    ]);
   });
 });

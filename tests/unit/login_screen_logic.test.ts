@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { LoginScreenLogic, MISSING_FIELDS, initialLoginForm, type LoginSession } from '@/screens/LoginScreen.logic';
+import type { ManagedConfig } from '@/platform/managed_config';
 import { ApiException, UpdateRequired } from '@/services/api_service';
 
-function setup(opts: { login?: LoginSession['login']; scan?: () => Promise<string | null>; baseUrl?: string; username?: string } = {}) {
+function setup(
+  opts: { login?: LoginSession['login']; scan?: () => Promise<string | null>; baseUrl?: string; username?: string; managed?: ManagedConfig } = {},
+) {
   const calls: [string, string, string][] = [];
   let showing = true;
+  const managed = opts.managed ?? null;
   const session: LoginSession = {
     baseUrl: opts.baseUrl ?? '',
     username: opts.username ?? '',
+    managed,
+    lockedServerUrl: managed?.lockServer ? managed.serverUrl : '',
     login: (a, u, p) => {
       calls.push([a, u, p]);
       return opts.login ? opts.login(a, u, p) : Promise.resolve();
@@ -115,5 +121,38 @@ describe('LoginScreen setup code', () => {
     const before = { ...form };
     await logic._scanSetup();
     expect(form).toEqual(before);
+  });
+});
+
+describe('LoginScreen with an address from the device manager', () => {
+  it('opens with that address rather than the last one, and takes a new one while open', () => {
+    const { logic, form } = setup({ baseUrl: 'https://old.example.com', username: 'anna', managed: { serverUrl: 'https://erp.example.com', lockServer: false } });
+    expect(form).toMatchObject({ address: 'https://erp.example.com', username: 'anna' });
+    logic._managedAddressChanged('https://erp2.example.com');
+    expect(form.address).toBe('https://erp2.example.com');
+    // The configuration was withdrawn: what the field shows stays.
+    logic._managedAddressChanged('');
+    expect(form.address).toBe('https://erp2.example.com');
+  });
+
+  it('unlocked, the address can still be typed over or scanned', async () => {
+    const { logic, form, calls } = setup({ managed: { serverUrl: 'https://erp.example.com', lockServer: false }, scan: () => Promise.resolve('https://other.example.com') });
+    await logic._scanSetup();
+    Object.assign(form, { username: 'u', password: 'p' });
+    await logic._signIn();
+    expect(calls).toEqual([['https://other.example.com', 'u', 'p']]);
+  });
+
+  it('locked, signs in to the locked address only, and opens no scanner', async () => {
+    let opened = 0;
+    const { logic, form, calls } = setup({
+      managed: { serverUrl: 'https://erp.example.com', lockServer: true },
+      scan: () => (opened++, Promise.resolve('https://other.example.com')),
+    });
+    await logic._scanSetup();
+    expect(opened).toBe(0);
+    Object.assign(form, { address: 'https://elsewhere.example.com', username: 'u', password: 'p' });
+    await logic._signIn();
+    expect(calls).toEqual([['https://erp.example.com', 'u', 'p']]);
   });
 });

@@ -1,7 +1,16 @@
-import { registerPlugin } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 // The app's own Android plugin (android/app/src/main/java/com/olvaren/inventory/OlvarenDevicePlugin.java).
 // It has no web implementation: callers pick it only on a native platform.
+
+/** The app's managed configuration as the device manager set it (res/xml/app_restrictions.xml). */
+export interface ManagedConfigResult {
+  /** "server_url", trimmed; "" when it is not set. */
+  serverUrl: string;
+  /** "lock_server"; false when it is not set. */
+  lockServer: boolean;
+}
+
 export interface OlvarenDevicePlugin {
   /**
    * Raw TCP: connect with a time-out on a worker thread, write all bytes, flush, close.
@@ -15,6 +24,10 @@ export interface OlvarenDevicePlugin {
   openInstallPermissionSettings(): Promise<void>;
   /** Opens the system installer for a file in the app's update cache, through the FileProvider. */
   installApk(o: { path: string }): Promise<void>;
+  /** The managed configuration now, read through Android's RestrictionsManager. */
+  getManagedConfig(): Promise<ManagedConfigResult>;
+  /** "managedConfigChange": the device manager changed the configuration while the app runs. */
+  addListener(eventName: 'managedConfigChange', listener: (config: ManagedConfigResult) => void): Promise<PluginListenerHandle>;
 }
 
 export const OlvarenDevice = registerPlugin<OlvarenDevicePlugin>('OlvarenDevice');

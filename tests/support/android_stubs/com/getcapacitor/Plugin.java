@@ -8,6 +8,9 @@ public class Plugin {
     public Context getContext() { return context; }
     public Context getActivity() { return context; }
     public void startActivityForResult(PluginCall call, Intent intent, String callbackName) {}
+    public void load() {}
+    protected void notifyListeners(String eventName, JSObject data) {}
+    protected void handleOnResume() {}
     protected void handleOnDestroy() {}
     /** Lets the harness stop the plugin's threads the way the bridge does. */
     public void destroy() { handleOnDestroy(); }

@@ -28,8 +28,8 @@ import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicBoolean;
 
 /**
- * Device services the web layer has no API for: raw TCP to label printers and
- * handing a downloaded update to the system installer.
+ * Device services the web layer has no API for: raw TCP to label printers, handing a
+ * downloaded update to the system installer, and the device manager's configuration.
  */
 @CapacitorPlugin(name = "OlvarenDevice")
 public class OlvarenDevicePlugin extends Plugin {
@@ -43,6 +43,13 @@ public class OlvarenDevicePlugin extends Plugin {
     // Sockets block, so every send runs off the bridge thread; the watchdog closes a stalled one.
     private final ExecutorService senders = Executors.newCachedThreadPool();
     private final ScheduledExecutorService watchdog = Executors.newSingleThreadScheduledExecutor();
+    private ManagedConfigWatcher managedConfig;
+
+    @Override
+    public void load() {
+        managedConfig = new ManagedConfigWatcher(getContext(), config -> notifyListeners("managedConfigChange", config.toJs()));
+        managedConfig.start();
+    }
 
     @PluginMethod
     public void tcpSend(PluginCall call) {
@@ -156,8 +163,20 @@ public class OlvarenDevicePlugin extends Plugin {
         }
     }
 
+    @PluginMethod
+    public void getManagedConfig(PluginCall call) {
+        call.resolve(ManagedConfig.read(getContext()).toJs());
+    }
+
+    @Override
+    protected void handleOnResume() {
+        // A change made while the app was in the background may not have been announced.
+        if (managedConfig != null) managedConfig.check();
+    }
+
     @Override
     protected void handleOnDestroy() {
+        if (managedConfig != null) managedConfig.stop();
         senders.shutdownNow();
         watchdog.shutdownNow();
     }
