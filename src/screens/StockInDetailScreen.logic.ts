@@ -115,6 +115,7 @@ export interface PrinterAccess {
 
 export interface Toaster {
   success(title: string, description?: string): void;
+  warn(title: string, description?: string): void;
   error(title: string, description?: string): void;
 }
 
@@ -321,6 +322,8 @@ export class StockInDetailState {
     this.printing = true;
     let sent = 0;
     const failed: string[] = [];
+    // Sent as a job whose answer never came: perhaps queued, so neither sent nor failed.
+    const unanswered: string[] = [];
     for (const entry of entries) {
       if (entry.number === '') continue;
       try {
@@ -328,6 +331,7 @@ export class StockInDetailState {
         if (!service) throw new Error('Not signed in');
         const result = await service.printLabel(entry.number, 'serial', { partNumber: entry.partNumber });
         if (result.type === PrintResultType.failed) failed.push(entry.number);
+        else if (result.type === PrintResultType.unknown) unanswered.push(entry.number);
         else sent++;
       } catch {
         failed.push(entry.number);
@@ -335,7 +339,9 @@ export class StockInDetailState {
     }
     if (!this.deps.isShown()) return;
     this.printing = false;
-    if (failed.length > 0) toast.error(`${failed.length} label(s) failed`, failed.join(', '));
+    const noAnswer = `No answer from the server: ${unanswered.length} label(s) may have been queued`;
+    if (failed.length > 0) toast.error(`${failed.length} label(s) failed`, [failed.join(', '), ...(unanswered.length > 0 ? [`${noAnswer}: ${unanswered.join(', ')}`] : [])].join('. '));
+    else if (unanswered.length > 0) toast.warn(`${noAnswer}.`, unanswered.join(', '));
     else toast.success(`${sent} label(s) sent to printer`);
   }
 

@@ -1,10 +1,10 @@
-import { httpRequest } from '@/platform/http';
+import { HttpConnectionError, HttpTimeoutError, httpRequest } from '@/platform/http';
 import { debugLog } from '@/utils/debug_log';
 import { isMap, type JsonMap } from '@/utils/json';
+import { randomUuid } from '@/utils/uuid';
 import { DEFAULT_DOWNLOAD_PAGE } from './app_update';
 import { AppVersion } from './app_version';
 
-const REQUEST_TIMEOUT_MS = 30_000;
 export const OUT_OF_DATE_MESSAGE = 'This version of Olvaren Inventory is out of date. Update the app to continue.';
 
 /** A failure the server reported, or an answer that could not be read; its message is for the user. */
@@ -31,6 +31,32 @@ export class UpdateRequired extends Error {
   override toString(): string {
     return this.error;
   }
+}
+
+/**
+ * A booking request got no answer (time-out, connection failure), also after any retries: the
+ * server may or may not have booked it. Never shown as a failure; the screen reloads instead.
+ */
+export class OutcomeUnknown extends Error {
+  constructor(
+    /** What may have happened, as the message says it: "the scan may have been booked". */
+    readonly what: string,
+    readonly cause: Error,
+  ) {
+    super(`No answer from the server: ${what}.`);
+    this.name = 'OutcomeUnknown';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** One user action's booking request. */
+export interface BookingOptions {
+  /** The action's Idempotency-Key; a fresh one is made when absent. Kept over its retries. */
+  key?: string;
+  /** Told before each retry, so the screen can say "Retrying…" while it stays busy. */
+  onRetry?: () => void;
 }
 
 /** One entry of a quick issue or quick receive. */
@@ -124,7 +150,7 @@ export function _handle(status: number, body: string): unknown {
   const envelope = parseEnvelope(status, body);
   if (envelope.success === true) return envelope.data;
   _checkUpdate(envelope);
-  const error = typeof envelope.error === 'string' ? envelope.error : 'Unknown server error';
+  const error = typeof envelope.error === 'string' && envelope.error.trim() !== '' ? envelope.error : 'Unknown server error';
   debugLog(`API error: ${error}`);
   throw new ApiException(error);
 }
@@ -132,6 +158,16 @@ export function _handle(status: number, body: string): unknown {
 export class ApiService {
   /** Told of every update demand before the caller sees it. */
   static onUpdateRequired: ((demand: UpdateRequired) => void) | null = null;
+  /** How long a request may take; tests shorten it. */
+  static requestTimeoutMs = 30_000;
+  /** The waits before the first and the second retry of a booking whose answer was lost. */
+  static retryDelaysMs: readonly number[] = [1000, 2000];
+
+  /**
+   * The server keeps an answer per Idempotency-Key (its app information says so), so a booking
+   * whose answer was lost may be sent again. AppState sets it whenever it reads that information.
+   */
+  idempotencyKeys = false;
 
   constructor(
     readonly baseUrl: string,
@@ -148,7 +184,7 @@ export class ApiService {
         url: `${address}/olvaren/api/auth/login`,
         headers: { 'Content-Type': 'application/json', 'X-App-Build': String(AppVersion.currentBuild) },
         body: JSON.stringify({ username, password }),
-        timeoutMs: REQUEST_TIMEOUT_MS,
+        timeoutMs: ApiService.requestTimeoutMs,
       });
     } catch (e) {
       throw new ApiException(`Cannot connect to server: ${String(e)}`);
@@ -159,7 +195,7 @@ export class ApiService {
       return asObject(envelope.data);
     }
     _checkUpdate(envelope);
-    const error = typeof envelope.error === 'string' ? envelope.error : 'Login failed';
+    const error = typeof envelope.error === 'string' && envelope.error.trim() !== '' ? envelope.error : 'Login failed';
     debugLog(`Login rejected: ${error}`);
     throw new ApiException(error);
   }
@@ -175,20 +211,44 @@ export class ApiService {
 
   async _get(path: string): Promise<unknown> {
     const url = new URL(this.baseUrl + path).toString();
-    const res = await httpRequest({ method: 'GET', url, headers: this._headers(), timeoutMs: REQUEST_TIMEOUT_MS });
+    const res = await httpRequest({ method: 'GET', url, headers: this._headers(), timeoutMs: ApiService.requestTimeoutMs });
     return _handle(res.status, res.body);
   }
 
-  async _post(path: string, body: JsonMap): Promise<unknown> {
+  async _post(path: string, body: JsonMap, idempotencyKey?: string): Promise<unknown> {
     const url = new URL(this.baseUrl + path).toString();
+    const headers = this._headers();
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     const res = await httpRequest({
       method: 'POST',
       url,
-      headers: this._headers(),
+      headers,
       body: JSON.stringify(body),
-      timeoutMs: REQUEST_TIMEOUT_MS,
+      timeoutMs: ApiService.requestTimeoutMs,
     });
     return _handle(res.status, res.body);
+  }
+
+  /**
+   * A booking: sent with the action's Idempotency-Key. When no answer comes (time-out, connection
+   * failure) and the server keeps keys, it is sent again with the same key, at most twice after a
+   * short wait, so a lost answer neither loses nor doubles it. Otherwise, or when the retries get
+   * no answer either, it ends with OutcomeUnknown.
+   */
+  async _book(what: string, path: string, body: JsonMap, opts: BookingOptions = {}): Promise<unknown> {
+    const key = opts.key ?? randomUuid();
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this._post(path, body, key);
+      } catch (e) {
+        if (!(e instanceof HttpTimeoutError || e instanceof HttpConnectionError)) throw e;
+        const delay = ApiService.retryDelaysMs[attempt];
+        if (!this.idempotencyKeys || delay === undefined) throw new OutcomeUnknown(what, e);
+        debugLog(`No answer to ${path} (${e.message}); retrying with the same key`);
+        opts.onRetry?.();
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
+    }
   }
 
   async logout(): Promise<void> {
@@ -244,14 +304,14 @@ export class ApiService {
     return asObject(await this._get(`/olvaren/api/stock-in/${seg(receiptId)}`));
   }
 
-  async receiveLine(receiptId: string, line: { moveId: number; qty: number; serials?: string[] }): Promise<JsonMap> {
+  async receiveLine(receiptId: string, line: { moveId: number; qty: number; serials?: string[] }, opts?: BookingOptions): Promise<JsonMap> {
     const body: JsonMap = { moveId: line.moveId, qty: line.qty };
     if (line.serials && line.serials.length > 0) body.serials = line.serials;
-    return asObject(await this._post(`/olvaren/api/stock-in/${seg(receiptId)}/receive-line`, body));
+    return asObject(await this._book('the received units may have been booked', `/olvaren/api/stock-in/${seg(receiptId)}/receive-line`, body, opts));
   }
 
-  async validateReceipt(receiptId: string, createBackorder: boolean): Promise<JsonMap> {
-    return asObject(await this._post(`/olvaren/api/stock-in/${seg(receiptId)}/validate`, { createBackorder }));
+  async validateReceipt(receiptId: string, createBackorder: boolean, opts?: BookingOptions): Promise<JsonMap> {
+    return asObject(await this._book('the validation may have been booked', `/olvaren/api/stock-in/${seg(receiptId)}/validate`, { createBackorder }, opts));
   }
 
   // Delivery orders and picking
@@ -269,20 +329,21 @@ export class ApiService {
     return asObject(await this._get(`/olvaren/api/picking/detail${_pickingQ(name)}`));
   }
 
-  async scanDelivery(name: string, barcode: string): Promise<JsonMap> {
-    return asObject(await this._post(`/olvaren/api/picking/scan${_pickingQ(name)}`, { barcode }));
+  async scanDelivery(name: string, barcode: string, opts?: BookingOptions): Promise<JsonMap> {
+    return asObject(await this._book('the scan may have been booked', `/olvaren/api/picking/scan${_pickingQ(name)}`, { barcode }, opts));
   }
 
-  async unscanDelivery(name: string, scanLogId: number): Promise<JsonMap> {
-    return asObject(await this._post(`/olvaren/api/picking/unscan${_pickingQ(name)}`, { scanLogId }));
+  async unscanDelivery(name: string, scanLogId: number, opts?: BookingOptions): Promise<JsonMap> {
+    return asObject(await this._book('the removal may have been booked', `/olvaren/api/picking/unscan${_pickingQ(name)}`, { scanLogId }, opts));
   }
 
   async validateDelivery(
     name: string,
     v: { createBackorder: boolean; takenBy: string; purpose: string; remarks: string },
+    opts?: BookingOptions,
   ): Promise<JsonMap> {
     const body = { createBackorder: v.createBackorder, takenBy: v.takenBy, purpose: v.purpose, remarks: v.remarks };
-    return asObject(await this._post(`/olvaren/api/picking/validate${_pickingQ(name)}`, body));
+    return asObject(await this._book('the validation may have been booked', `/olvaren/api/picking/validate${_pickingQ(name)}`, body, opts));
   }
 
   // People and places
@@ -306,12 +367,12 @@ export class ApiService {
     return asObject(await this._get('/olvaren/api/quick-stock-in/locations'));
   }
 
-  async quickStockIn(b: QuickStockInBody): Promise<JsonMap> {
+  async quickStockIn(b: QuickStockInBody, opts?: BookingOptions): Promise<JsonMap> {
     const body: JsonMap = { receivedBy: b.receivedBy, remarks: b.remarks, autoPost: b.autoPost };
     if (b.locationId != null) body.locationId = b.locationId;
     if (b.locationDestId != null) body.locationDestId = b.locationDestId;
     if (b.moves.length > 0) body.moves = b.moves;
-    return asObject(await this._post('/olvaren/api/quick-stock-in', body));
+    return asObject(await this._book('the receipt may have been booked', '/olvaren/api/quick-stock-in', body, opts));
   }
 
   async quickStockOutLookup(barcode: string): Promise<JsonMap> {
@@ -322,13 +383,13 @@ export class ApiService {
     return asObject(await this._get('/olvaren/api/quick-stock-out/locations'));
   }
 
-  async quickStockOut(b: QuickStockOutBody): Promise<JsonMap> {
+  async quickStockOut(b: QuickStockOutBody, opts?: BookingOptions): Promise<JsonMap> {
     const body: JsonMap = { takenBy: b.takenBy, purpose: b.purpose, remarks: b.remarks, autoPost: b.autoPost };
     if (b.locationId != null) body.locationId = b.locationId;
     if (b.locationDestId != null) body.locationDestId = b.locationDestId;
     if (b.partnerId != null) body.partnerId = b.partnerId;
     if (b.moves.length > 0) body.moves = b.moves;
-    return asObject(await this._post('/olvaren/api/quick-stock-out', body));
+    return asObject(await this._book('the issue may have been booked', '/olvaren/api/quick-stock-out', body, opts));
   }
 
   // Printers and labels
@@ -341,7 +402,7 @@ export class ApiService {
     await this._post('/olvaren/api/printers/default', { printer_id: printerId });
   }
 
-  async printLabel(p: { kind: LabelKind; code: string; partNumber?: string; printerId: number }): Promise<JsonMap> {
+  async printLabel(p: { kind: LabelKind; code: string; partNumber?: string; printerId: number }, opts?: BookingOptions): Promise<JsonMap> {
     const body: JsonMap = { kind: p.kind };
     if (p.kind === 'serial') {
       body.number = p.code;
@@ -351,7 +412,7 @@ export class ApiService {
     }
     body.printer_id = p.printerId;
     body.copies = 1;
-    return asObject(await this._post('/olvaren/api/print', body));
+    return asObject(await this._book('the label may have been queued', '/olvaren/api/print', body, opts));
   }
 
   /** printerId is the printer's id in decimal, or empty when no printer is chosen. */

@@ -173,6 +173,7 @@ export class AppState {
     this.username = username;
     this.token = token;
     const api = new ApiService(address, token);
+    api.idempotencyKeys = info.idempotencyKeys;
     this.api = api;
     this.makePrinting(api);
     this.isLoggedIn = true;
@@ -252,9 +253,11 @@ export class AppState {
   async checkForUpdates(): Promise<void> {
     if (this.baseUrl === '') return;
     let page = DEFAULT_DOWNLOAD_PAGE;
+    const address = this.baseUrl;
     try {
-      const info = await AppUpdateService.fetchInstanceInfo(this.baseUrl);
+      const info = await AppUpdateService.fetchInstanceInfo(address);
       page = info.downloadUrl;
+      if (this.api?.baseUrl === address) this.api.idempotencyKeys = info.idempotencyKeys;
       if (AppVersion.currentBuild < info.minBuild) {
         this._setUpdateRequired(new UpdateRequired(info.minBuild, info.downloadUrl, OUT_OF_DATE_MESSAGE));
       } else if (this.updateRequired) {

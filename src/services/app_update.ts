@@ -16,6 +16,8 @@ export interface InstanceInfo {
   company: string;
   minBuild: number;
   downloadUrl: string;
+  /** The server keeps an answer per Idempotency-Key, so lost answers may be retried. */
+  idempotencyKeys: boolean;
 }
 
 export interface AppRelease {
@@ -41,7 +43,13 @@ export function instanceInfoFromJson(data: JsonMap): InstanceInfo {
   const text = (k: string) => (typeof data[k] === 'string' ? (data[k] as string) : '');
   const minBuild = typeof data.minBuild === 'number' && Number.isFinite(data.minBuild) ? Math.trunc(data.minBuild) : 0;
   const downloadUrl = text('downloadUrl');
-  return { db: text('db'), company: text('company'), minBuild, downloadUrl: downloadUrl || DEFAULT_DOWNLOAD_PAGE };
+  return {
+    db: text('db'),
+    company: text('company'),
+    minBuild,
+    downloadUrl: downloadUrl || DEFAULT_DOWNLOAD_PAGE,
+    idempotencyKeys: data.idempotencyKeys === true,
+  };
 }
 
 /** Throws on a key of the wrong type: such a manifest is unreadable as a whole. */

@@ -1,11 +1,12 @@
-import { ApiException, UpdateRequired, type ApiService } from '@/services/api_service';
+import { ApiException, OutcomeUnknown, UpdateRequired, type ApiService } from '@/services/api_service';
 import type { PrinterRepository } from '@/repositories/printer_repository';
 import { TcpError, type TcpSendOptions, type TcpTransport } from '@/platform/tcp/types';
 import { str } from '@/utils/json';
 
 export type PrintApi = Pick<ApiService, 'getProductLabel' | 'getSerialLabel' | 'printLabel'>;
 
-export const PrintResultType = { direct: 'direct', queued: 'queued', failed: 'failed' } as const;
+// unknown: the print job was sent but its answer never came; it may have been queued.
+export const PrintResultType = { direct: 'direct', queued: 'queued', failed: 'failed', unknown: 'unknown' } as const;
 export type PrintResultType = (typeof PrintResultType)[keyof typeof PrintResultType];
 
 export class PrintResult {
@@ -24,6 +25,10 @@ export class PrintResult {
 
   static failed(error: string): PrintResult {
     return new PrintResult(PrintResultType.failed, null, error, null);
+  }
+
+  static unknown(error: string): PrintResult {
+    return new PrintResult(PrintResultType.unknown, null, error, null);
   }
 }
 
@@ -119,6 +124,7 @@ export class PrintService {
       return PrintResult.queued(str(answer, 'jobId'), message);
     } catch (e) {
       if (e instanceof UpdateRequired) throw e;
+      if (e instanceof OutcomeUnknown) return PrintResult.unknown(e.message);
       return PrintResult.failed(errorText(e));
     }
   }

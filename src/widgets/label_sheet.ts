@@ -21,6 +21,7 @@ export function printTargetText(printerIp: string, printerPort: number, printer:
 
 export interface SheetToaster {
   success(title: string, description?: string): void;
+  warn(title: string, description?: string): void;
   error(title: string, description?: string): void;
 }
 
@@ -48,6 +49,7 @@ export class LabelPrintState {
       if (!isShown()) return;
       this.deps.close();
       if (result.type === PrintResultType.failed) toast.error('Print failed', result.error ?? '');
+      else if (result.type === PrintResultType.unknown) toast.warn(result.error ?? '');
       else if (result.type === PrintResultType.queued) toast.success('Sent to printer', result.message ?? '');
       else toast.success('Sent to printer');
     } catch (e) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException, ApiService, UpdateRequired } from '@/services/api_service';
+import { ApiException, ApiService, OutcomeUnknown, UpdateRequired } from '@/services/api_service';
 import { AppVersion } from '@/services/app_version';
 import { DEFAULT_DOWNLOAD_PAGE } from '@/services/app_update';
 import { HttpConnectionError, HttpTimeoutError } from '@/platform/http';
@@ -78,6 +78,7 @@ describe('ApiService over HTTP', () => {
     }],
     ['a JSON array', { status: 200, body: '[1]' }, (e) => expect(String(e)).toBe('Invalid response from server (200)')],
     ['success as text', { status: 200, body: '{"success":"true","data":{}}' }, (e) => expect(String(e)).toBe('Unknown server error')],
+    ['an empty error', { status: 409, body: '{"success":false,"error":" "}' }, (e) => expect(String(e)).toBe('Unknown server error')],
     ['data of the wrong type', { status: 200, body: '{"success":true,"data":null}' }, (e) => expect(e).toBeInstanceOf(TypeError)],
   ])('%s', async (_name, answer, check) => {
     next = answer;
@@ -111,8 +112,10 @@ describe('ApiService over HTTP', () => {
     expect(JSON.parse(req.body)).toEqual({ username: 'ann', password: 's3cret' });
     expect(req.headers).not.toHaveProperty('x-api-token');
 
-    next = { status: 401, body: '{"success":false}' };
-    expect(String(await ApiService.loginStatic(server.url, 'ann', 'x').catch((e: unknown) => e))).toBe('Login failed');
+    for (const body of ['{"success":false}', '{"success":false,"error":""}']) {
+      next = { status: 401, body };
+      expect(String(await ApiService.loginStatic(server.url, 'ann', 'x').catch((e: unknown) => e))).toBe('Login failed');
+    }
 
     const refused = await ApiService.loginStatic(await refusingAddress(), 'ann', 'x').catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(ApiException);
@@ -122,6 +125,74 @@ describe('ApiService over HTTP', () => {
   it('lets a connection failure through unwrapped', async () => {
     const err = await new ApiService(await refusingAddress(), 't').getDashboard().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpConnectionError);
+  });
+});
+
+describe('bookings whose answer is lost', () => {
+  let server: Scripted;
+  // Per request, in order: what the server does; a request past the script hangs.
+  let script: Answer[] = [];
+  const timeouts = { request: ApiService.requestTimeoutMs, retries: ApiService.retryDelaysMs };
+
+  beforeAll(async () => {
+    ApiService.requestTimeoutMs = 300;
+    ApiService.retryDelaysMs = [20, 40];
+    server = await scriptedServer(() => script.shift() ?? 'hang');
+  });
+  afterAll(async () => {
+    ApiService.requestTimeoutMs = timeouts.request;
+    ApiService.retryDelaysMs = timeouts.retries;
+    await server.close();
+  });
+
+  const api = (keys: boolean, url = server.url) => Object.assign(new ApiService(url, 't'), { idempotencyKeys: keys });
+  const keysSent = (n: number) => server.seen.slice(-n).map((r) => r.headers['idempotency-key']);
+
+  it('retries with the same key where the server keeps keys, and says so before each retry', async () => {
+    script = ['hang', ok({ id: 7, scannedQty: 1 })];
+    let retries = 0;
+    const answer = await api(true).scanDelivery('WH/OUT/1', 'A1', { onRetry: () => retries++ });
+    expect([answer, retries]).toEqual([{ id: 7, scannedQty: 1 }, 1]);
+    const [first, second] = keysSent(2);
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(second).toBe(first);
+  });
+
+  it('gives up after two retries with an unknown outcome, not a failure', async () => {
+    script = [];
+    const err = await api(true).validateReceipt('WH/IN/1', false).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(OutcomeUnknown);
+    expect(String(err)).toBe('No answer from the server: the validation may have been booked.');
+    expect(new Set(keysSent(3)).size).toBe(1);
+  });
+
+  it('does not retry where the server does not keep keys', async () => {
+    script = [];
+    const before = server.seen.length;
+    const err = await api(false).scanDelivery('WH/OUT/1', 'A1').catch((e: unknown) => e);
+    expect(String(err)).toBe('No answer from the server: the scan may have been booked.');
+    expect(server.seen.length - before).toBe(1);
+  });
+
+  it('retries a connection failure too, and never an answer', async () => {
+    let retries = 0;
+    const err = await api(true, await refusingAddress()).quickStockOut({ takenBy: '', purpose: '', remarks: '', autoPost: true, moves: [] }, { onRetry: () => retries++ }).catch((e: unknown) => e);
+    expect([String(err), retries]).toEqual(['No answer from the server: the issue may have been booked.', 2]);
+    script = [{ status: 409, body: '{"success":false,"error":"Already validated"}' }];
+    const before = server.seen.length;
+    expect(String(await api(true).unscanDelivery('WH/OUT/1', 3).catch((e: unknown) => e))).toBe('Already validated');
+    expect(server.seen.length - before).toBe(1);
+  });
+
+  it('makes a key for each action unless the action brings its own', async () => {
+    script = [ok({}), ok({}), ok({})];
+    const a = api(true);
+    await a.receiveLine('R', { moveId: 1, qty: 1 });
+    await a.receiveLine('R', { moveId: 1, qty: 1 });
+    await a.receiveLine('R', { moveId: 1, qty: 1 }, { key: 'action-42' });
+    const [k1, k2, k3] = keysSent(3);
+    expect(k1).not.toBe(k2);
+    expect(k3).toBe('action-42');
   });
 });
 

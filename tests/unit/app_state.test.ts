@@ -87,6 +87,18 @@ describe('AppState', () => {
     });
     // The token goes to the secret store only.
     expect(Object.fromEntries(secure.data)).toEqual({ bm_token: 'T1' });
+    expect(state.api?.idempotencyKeys).toBe(false);
+  });
+
+  it('lets the client retry bookings when the app information, read at sign-in or later, declares keys', async () => {
+    let keys = true;
+    route = (req) => info(3, { idempotencyKeys: keys })(req) ?? (req.url === '/olvaren/api/auth/login' ? envelope({ token: 'T1' }) : undefined);
+    const { state } = makeState();
+    await state.login(server.url, 'ann', 'pw');
+    expect(state.api?.idempotencyKeys).toBe(true);
+    keys = false;
+    await state.checkForUpdates();
+    expect(state.api?.idempotencyKeys).toBe(false);
   });
 
   it('sends no credentials to a server that needs a newer build', async () => {

@@ -27,7 +27,11 @@ describe('InstanceInfo and AppRelease from JSON', () => {
       company: '',
       minBuild: 7,
       downloadUrl: DEFAULT_DOWNLOAD_PAGE,
+      idempotencyKeys: false,
     });
+    // Only a JSON true declares the keys.
+    expect(instanceInfoFromJson({ idempotencyKeys: 'true' }).idempotencyKeys).toBe(false);
+    expect(instanceInfoFromJson({ idempotencyKeys: true }).idempotencyKeys).toBe(true);
   });
 
   it.each([

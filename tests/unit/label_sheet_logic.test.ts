@@ -29,6 +29,7 @@ describe('label sheet printing', () => {
       printService: () => service,
       toast: {
         success: (t, d) => events.push(d === undefined ? `ok ${t}` : `ok ${t} | ${d}`),
+        warn: (t) => events.push(`warn ${t}`),
         error: (t, d) => events.push(`error ${t} | ${d}`),
       },
       isShown: () => open,
@@ -70,7 +71,7 @@ describe('label sheet printing', () => {
     service.setDirectPrinterIp('127.0.0.1', 9100);
     const broken = new LabelPrintState({
       printService: () => service,
-      toast: { success: () => undefined, error: (t, d) => events.push(`error ${t} | ${d}`) },
+      toast: { success: () => undefined, warn: () => undefined, error: (t, d) => events.push(`error ${t} | ${d}`) },
       isShown: () => true,
       close: () => events.push('closed'),
     });

@@ -192,16 +192,15 @@ describe('printing against scripted answers', () => {
     await expect(service.printLabel('P1', 'product')).rejects.toBeInstanceOf(UpdateRequired);
   });
 
-  it('ends with an unexpected ZPL answer on the direct path, but turns a failed job request into a result', async () => {
+  it('ends with an unexpected ZPL answer on the direct path, but turns a job request without an answer into a result', async () => {
     const service = await serviceWith([bay], ok({ label: 'no zpl here' }));
     service.setDirectPrinterIp('127.0.0.1', await closedPort());
     await expect(service.printLabel('P1', 'product')).rejects.toBeInstanceOf(TypeError);
 
     const offline = new PrintService(new PrinterRepository(new ApiService(server.url, 't')), new ApiService(await refusingAddress(), 't'), nodeTcp);
     await offline.printerRepo.fetchPrinters();
-    const result = await offline.printLabel('P1', 'product');
-    expect(result.type).toBe('failed');
-    expect(result.error).toMatch(/^Connection failed/);
+    // The job may have reached the server before the connection broke: not a failure.
+    expect(await offline.printLabel('P1', 'product')).toMatchObject({ type: 'unknown', error: 'No answer from the server: the label may have been queued.' });
   });
 });
 

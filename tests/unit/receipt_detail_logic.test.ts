@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiService } from '@/services/api_service';
 import { PrinterRepository } from '@/repositories/printer_repository';
-import { PrintService } from '@/services/printer_service';
+import { PrintResult, PrintService } from '@/services/printer_service';
 import { StockInDetailState, type PrinterAccess } from '@/screens/StockInDetailScreen.logic';
 import { nodeTcp } from '../support/node_tcp';
 import { startPrinterListener, type PrinterListener } from '../support/tcp_listener';
@@ -40,6 +40,7 @@ async function openReceipt(receiptId: string, printers: PrinterAccess = printing
     printers,
     toast: {
       success: (t, d) => toasts.push(d === undefined ? `ok ${t}` : `ok ${t} | ${d}`),
+      warn: (t, d) => toasts.push(`warn ${t} | ${d}`),
       error: (t, d) => toasts.push(`error ${t} | ${d}`),
     },
     isShown: () => closed === 0,
@@ -168,6 +169,19 @@ describe('receipt detail', () => {
     await s._printLabels([line().serials[0], { number: 'NOT-KNOWN', qty: 1, partNumber: '' }, { number: '', qty: 1, partNumber: '' }]);
     expect(toasts).toEqual(['error 1 label(s) failed | NOT-KNOWN']);
     expect(s.printing).toBe(false);
+  });
+
+  it('tells labels whose job got no answer apart from sent and failed ones', async () => {
+    const outcome: Record<string, PrintResult> = { LOST: PrintResult.unknown('no answer'), BAD: PrintResult.failed('refused') };
+    const service = { printLabel: async (n: string) => outcome[n] ?? PrintResult.direct } as unknown as PrintService;
+    const { s, toasts } = await openReceipt(R.serial, { hasPrinter: true, printService: service, printerRepo: null });
+    const entry = (number: string) => ({ number, qty: 1, partNumber: '' });
+    await s._printLabels([entry('A'), entry('LOST')]);
+    await s._printLabels([entry('BAD'), entry('LOST'), entry('LOST')]);
+    expect(toasts).toEqual([
+      'warn No answer from the server: 1 label(s) may have been queued. | LOST',
+      'error 1 label(s) failed | BAD. No answer from the server: 2 label(s) may have been queued: LOST, LOST',
+    ]);
   });
 
   it('asks for a printer when none is set up', async () => {
