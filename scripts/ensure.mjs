@@ -30,17 +30,36 @@ export function findChromium() {
   return null;
 }
 
-/** Debian's Chromium through apt when it is missing and we may install it; otherwise say what to do. */
-export function ensureChromium() {
-  if (findChromium()) return;
+/** A Debian package through apt when `present()` says it is missing and we may install it; otherwise say what to do. */
+function ensureDebianPackage(present, pkg, what, help) {
+  if (present()) return;
   if (process.getuid?.() === 0) {
-    console.log('Installing Chromium from the Debian packages…');
-    run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
-    if (findChromium()) return;
+    console.log(`Installing ${what} from the Debian packages…`);
+    run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${pkg}`);
+    if (present()) return;
   }
-  console.error(
+  console.error(help);
+  process.exit(1);
+}
+
+export function ensureChromium() {
+  ensureDebianPackage(
+    () => findChromium() !== null,
+    'chromium',
+    'Chromium',
     'Chromium was not found. The browser tests need it: install it (Debian/Ubuntu: "sudo apt-get install chromium"), ' +
       'or set CHROMIUM to the path of a Chromium binary.',
   );
-  process.exit(1);
+}
+
+const runs = (cmd) => spawnSync(cmd, ['-version'], { stdio: 'ignore' }).status === 0;
+
+/** A JDK for the tests that compile and run the app's Android Java. */
+export function ensureJdk() {
+  ensureDebianPackage(
+    () => runs('javac') && runs('java'),
+    'default-jdk-headless',
+    'a JDK',
+    'javac and java were not found. The Android tests need a JDK, 17 or later (Debian/Ubuntu: "sudo apt-get install default-jdk-headless").',
+  );
 }

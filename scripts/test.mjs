@@ -1,10 +1,11 @@
 // npm test: install what is missing, then run every test (node logic, server contract, browser screens).
 import { readFileSync, mkdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { ensureChromium, ensureModules } from './ensure.mjs';
+import { ensureChromium, ensureJdk, ensureModules } from './ensure.mjs';
 
 ensureModules();
 ensureChromium();
+ensureJdk();
 mkdirSync('.tmp', { recursive: true });
 // Types first: the tests run through esbuild, which does not check them.
 const types = process.argv.length > 2 ? { status: 0 } : spawnSync('npm', ['run', '--silent', 'typecheck'], { stdio: 'inherit' });

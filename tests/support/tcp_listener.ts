@@ -12,8 +12,12 @@ export interface PrinterListener {
   close(): Promise<void>;
 }
 
-/** `accept` reads until the client closes; `stall` accepts and never reads. */
-export async function startPrinterListener(mode: 'accept' | 'stall' = 'accept'): Promise<PrinterListener> {
+/**
+ * `accept` reads until the client half-closes, then closes; `talk` first writes a status line, as
+ * printers that answer do; `hold` reads everything but never closes its side; `stall` accepts and
+ * never reads.
+ */
+export async function startPrinterListener(mode: 'accept' | 'talk' | 'hold' | 'stall' = 'accept'): Promise<PrinterListener> {
   const sockets = new Set<net.Socket>();
   const waiters: Array<(b: Buffer) => void> = [];
   const listener: PrinterListener = {
@@ -27,7 +31,7 @@ export async function startPrinterListener(mode: 'accept' | 'stall' = 'accept'):
         server.close(() => resolve());
       }),
   };
-  const server = net.createServer((socket) => {
+  const server = net.createServer({ allowHalfOpen: true }, (socket) => {
     listener.connections++;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -36,13 +40,14 @@ export async function startPrinterListener(mode: 'accept' | 'stall' = 'accept'):
       socket.pause();
       return;
     }
+    if (mode === 'talk') socket.write('PRINTER1');
     const chunks: Buffer[] = [];
     socket.on('data', (c) => chunks.push(c));
     socket.on('end', () => {
       const job = Buffer.concat(chunks);
       listener.jobs.push(job);
       waiters.shift()?.(job);
-      socket.end();
+      if (mode !== 'hold') socket.end();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -72,9 +72,10 @@ describe('merged permissions', () => {
     ]);
   });
 
-  it('do not make a camera mandatory for installing on a wedge-only scanner', () => {
-    const camera = children(manifest, 'uses-feature').find((f) => attr(f, 'name') === 'android.hardware.camera');
-    expect(camera && attr(camera, 'required')).toBe('false');
+  // The camera permission implies both features as required unless they are declared otherwise.
+  it.each(['android.hardware.camera', 'android.hardware.camera.autofocus'])('do not require %s', (name) => {
+    const feature = children(manifest, 'uses-feature').find((f) => attr(f, 'name') === name);
+    expect(feature && attr(feature, 'required')).toBe('false');
   });
 });
 
@@ -121,9 +122,9 @@ describe('update hand-over', () => {
     const entries = Array.from(paths.children).map((e) => `${e.tagName}:${e.getAttribute('path')}`);
     expect(entries).toEqual(['cache-path:updates/']);
 
-    const plugin = read('android/app/src/main/java/com/olvaren/inventory/OlvarenDevicePlugin.java');
-    expect(plugin).toContain('getPackageName() + ".fileprovider"');
-    expect(plugin).toMatch(/UPDATES_DIR = "updates"/);
+    const java = (name: string) => read(`android/app/src/main/java/com/olvaren/inventory/${name}.java`);
+    expect(java('Installer')).toContain('getPackageName() + ".fileprovider"');
+    expect(java('UpdateFiles')).toMatch(/DIR = "updates"/);
     expect(read('src/platform/apk_installer/android.ts')).toMatch(/UPDATES_DIR = 'updates'/);
   });
 });
@@ -197,7 +198,7 @@ describe('plugins', () => {
     // addListener is Capacitor's own; the events it names are the plugin's notifyListeners calls.
     const tsMethods = [...ts.matchAll(/^\s+(\w+)\(.*\): Promise</gm)].map((m) => m[1]).filter((m) => m !== 'addListener').sort();
     const javaMethods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((m) => m[1]).sort();
-    expect(tsMethods).toEqual(['canRequestPackageInstalls', 'getManagedConfig', 'installApk', 'openInstallPermissionSettings', 'tcpSend']);
+    expect(tsMethods).toEqual(['canRequestPackageInstalls', 'checkApk', 'getManagedConfig', 'hashApk', 'installApk', 'openInstallPermissionSettings', 'tcpSend']);
     expect(javaMethods).toEqual(tsMethods);
     const tsEvents = [...ts.matchAll(/addListener\(eventName: '(\w+)'/g)].map((m) => m[1]);
     const javaEvents = [...java.matchAll(/notifyListeners\("(\w+)"/g)].map((m) => m[1]);

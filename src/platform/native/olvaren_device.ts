@@ -3,6 +3,71 @@ import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 // The app's own Android plugin (android/app/src/main/java/com/olvaren/inventory/OlvarenDevicePlugin.java).
 // It has no web implementation: callers pick it only on a native platform.
 
+/**
+ * The codes a rejection of this plugin carries (`code` of the error). The message beside a code
+ * is for logs; the app shows its own words for each code.
+ */
+export const DeviceErrorCode = {
+  /** The printer could not be reached: bad address, name lookup or connect failed or timed out. */
+  connectFailed: 'CONNECT_FAILED',
+  /** Connected, but writing failed, stalled past the write time-out, or the printer reset the line. */
+  writeFailed: 'WRITE_FAILED',
+  /** The label data was empty or not base64. */
+  invalidData: 'INVALID_DATA',
+  /** The plugin was being destroyed (the app closing): the work did not run. */
+  stopped: 'STOPPED',
+  /** No such file in the app's update folder. */
+  apkNotFound: 'APK_NOT_FOUND',
+  /** The file could not be read, or Android cannot read it as an app package. */
+  apkUnreadable: 'APK_UNREADABLE',
+  /** The APK is another app. */
+  apkWrongPackage: 'APK_WRONG_PACKAGE',
+  /** The APK is not signed with this app's key (or a key this one has rotated to). */
+  apkWrongSigner: 'APK_WRONG_SIGNER',
+  /** The APK's versionCode is not higher than the installed one's. */
+  apkNotNewer: 'APK_NOT_NEWER',
+  /** No app on the device opens APK files. */
+  noInstaller: 'NO_INSTALLER',
+  /** The installer could not be given the file. */
+  installerFailed: 'INSTALLER_FAILED',
+  /** The device has no "install unknown apps" settings screen. */
+  noInstallSettings: 'NO_INSTALL_SETTINGS',
+} as const;
+export type DeviceErrorCode = (typeof DeviceErrorCode)[keyof typeof DeviceErrorCode];
+
+/** The code of a rejection of this plugin, or null for anything else. */
+export function deviceErrorCode(e: unknown): DeviceErrorCode | null {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return (Object.values(DeviceErrorCode) as unknown[]).includes(code) ? (code as DeviceErrorCode) : null;
+}
+
+export interface TcpSendOptions {
+  /** Printer host name or address. */
+  host: string;
+  /** Its raw port, 1 to 65535. */
+  port: number;
+  /** The bytes to send, base64; must not be empty. */
+  dataBase64: string;
+  /** Limit for the name lookup and the connect together. */
+  connectTimeoutMs: number;
+  /** Limit from connected to closed: writing, and hearing the printer out after the half-close. */
+  writeTimeoutMs: number;
+}
+
+export interface ValueResult {
+  value: boolean;
+}
+
+export interface ApkFileOptions {
+  /** A file in the app's cache/updates folder: a plain path or a file:// address. */
+  path: string;
+}
+
+export interface HashApkResult {
+  /** SHA-256 of the file, lower-case hexadecimal. */
+  sha256: string;
+}
+
 /** The app's managed configuration as the device manager set it (res/xml/app_restrictions.xml). */
 export interface ManagedConfigResult {
   /** "server_url", trimmed; "" when it is not set. */
@@ -13,17 +78,29 @@ export interface ManagedConfigResult {
 
 export interface OlvarenDevicePlugin {
   /**
-   * Raw TCP: connect with a time-out on a worker thread, write all bytes, flush, close.
-   * Rejects with code "CONNECT_FAILED" (could not connect / connect time-out) or
-   * "WRITE_FAILED" (includes a stalled write past writeTimeoutMs).
+   * Raw TCP to a label printer: connect, write every byte, half-close, read until the printer
+   * closes or the write time-out ends, close. Resolves only then. Rejects with CONNECT_FAILED,
+   * WRITE_FAILED, INVALID_DATA or STOPPED.
    */
-  tcpSend(o: { host: string; port: number; dataBase64: string; connectTimeoutMs: number; writeTimeoutMs: number }): Promise<void>;
+  tcpSend(options: TcpSendOptions): Promise<void>;
   /** Whether Android lets this app open the package installer ("install unknown apps"). */
-  canRequestPackageInstalls(): Promise<{ value: boolean }>;
-  /** Opens this app's "install unknown apps" switch; resolves when the user comes back. */
+  canRequestPackageInstalls(): Promise<ValueResult>;
+  /** Opens this app's "install unknown apps" switch; resolves when the user comes back. Rejects with NO_INSTALL_SETTINGS. */
   openInstallPermissionSettings(): Promise<void>;
-  /** Opens the system installer for a file in the app's update cache, through the FileProvider. */
-  installApk(o: { path: string }): Promise<void>;
+  /** Hashes a downloaded update natively. Rejects with APK_NOT_FOUND or APK_UNREADABLE. */
+  hashApk(options: ApkFileOptions): Promise<HashApkResult>;
+  /**
+   * Checks that a downloaded APK is a newer build of this app signed with its key. A file that is
+   * not is deleted, and the call rejects with APK_NOT_FOUND, APK_UNREADABLE, APK_WRONG_PACKAGE,
+   * APK_WRONG_SIGNER or APK_NOT_NEWER.
+   */
+  checkApk(options: ApkFileOptions): Promise<void>;
+  /**
+   * Checks the file as checkApk does, then opens the system installer for it through the
+   * FileProvider. Rejects with checkApk's codes, NO_INSTALLER or INSTALLER_FAILED (the file is
+   * then deleted).
+   */
+  installApk(options: ApkFileOptions): Promise<void>;
   /** The managed configuration now, read through Android's RestrictionsManager. */
   getManagedConfig(): Promise<ManagedConfigResult>;
   /** "managedConfigChange": the device manager changed the configuration while the app runs. */

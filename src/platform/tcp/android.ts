@@ -1,4 +1,4 @@
-import { OlvarenDevice } from '@/platform/native/olvaren_device';
+import { DeviceErrorCode, deviceErrorCode, OlvarenDevice } from '@/platform/native/olvaren_device';
 import { TcpConnectError, TcpWriteError, type TcpTransport } from './types';
 
 function toBase64(bytes: Uint8Array): string {
@@ -10,12 +10,6 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
-function errorCode(e: unknown): string {
-  return typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'string'
-    ? (e as { code: string }).code
-    : '';
-}
-
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -25,10 +19,16 @@ export const androidTcp: TcpTransport = {
     try {
       await OlvarenDevice.tcpSend({ host, port, dataBase64: toBase64(bytes), connectTimeoutMs, writeTimeoutMs });
     } catch (e) {
-      const code = errorCode(e);
-      if (code === 'CONNECT_FAILED') throw new TcpConnectError(errorText(e));
-      if (code === 'WRITE_FAILED') throw new TcpWriteError(errorText(e));
-      throw e;
+      switch (deviceErrorCode(e)) {
+        // A plugin that stopped sent nothing: like an unreachable printer, the label may take the server route.
+        case DeviceErrorCode.connectFailed:
+        case DeviceErrorCode.stopped:
+          throw new TcpConnectError(errorText(e));
+        case DeviceErrorCode.writeFailed:
+          throw new TcpWriteError(errorText(e));
+        default:
+          throw e;
+      }
     }
   },
 };

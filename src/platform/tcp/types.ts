@@ -1,13 +1,18 @@
 // Raw TCP client used to push label data to a network printer's raw port.
 
 export interface TcpSendOptions {
+  /** Upper bound for the name lookup and the connect together. */
   connectTimeoutMs: number;
-  /** Upper bound for writing, flushing and closing once connected. */
+  /** Upper bound from connected to closed: writing, then hearing the printer out. */
   writeTimeoutMs: number;
 }
 
 export interface TcpTransport {
-  /** Connects, writes every byte, flushes and closes. Reads nothing back. */
+  /**
+   * Connects, writes every byte, half-closes, reads until the printer closes or the write
+   * time-out ends (a printer that answered would otherwise get a reset and could lose the end of
+   * the job), then closes. Settles only after that. Empty data is refused.
+   */
   sendRaw(host: string, port: number, bytes: Uint8Array, options: TcpSendOptions): Promise<void>;
 }
 

@@ -1,17 +1,21 @@
 package android.content;
 
 import android.content.pm.PackageManager;
+import android.content.res.AssetManager;
 import java.io.File;
 
-public class Context {
+/** Tests override what they use; everything else is not there on the JDK. */
+public abstract class Context {
     public static final String RESTRICTIONS_SERVICE = "restrictions";
     public static final int RECEIVER_NOT_EXPORTED = 4;
-    public String getPackageName() { return "com.olvaren.inventory"; }
-    public File getCacheDir() { return new File(System.getProperty("java.io.tmpdir")); }
-    public PackageManager getPackageManager() { return new PackageManager(); }
-    public void startActivity(Intent intent) {}
-    public Object getSystemService(String name) { return null; }
-    public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) { return null; }
-    public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags) { return null; }
-    public void unregisterReceiver(BroadcastReceiver receiver) {}
+    public String getPackageName() { throw new UnsupportedOperationException(); }
+    public File getCacheDir() { throw new UnsupportedOperationException(); }
+    public PackageManager getPackageManager() { throw new UnsupportedOperationException(); }
+    public AssetManager getAssets() { throw new UnsupportedOperationException(); }
+    public void startActivity(Intent intent) { throw new UnsupportedOperationException(); }
+    public void setTheme(int resid) {}
+    public Object getSystemService(String name) { throw new UnsupportedOperationException(); }
+    public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) { throw new UnsupportedOperationException(); }
+    public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags) { throw new UnsupportedOperationException(); }
+    public void unregisterReceiver(BroadcastReceiver receiver) { throw new UnsupportedOperationException(); }
 }

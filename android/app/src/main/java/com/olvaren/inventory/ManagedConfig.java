@@ -3,7 +3,6 @@ package com.olvaren.inventory;
 import android.content.Context;
 import android.content.RestrictionsManager;
 import android.os.Bundle;
-import com.getcapacitor.JSObject;
 
 /**
  * The app's managed configuration: what a device manager (MDM / Android Enterprise) sets for it,
@@ -38,13 +37,6 @@ final class ManagedConfig {
         Object service = context.getSystemService(Context.RESTRICTIONS_SERVICE);
         if (!(service instanceof RestrictionsManager)) return from(null);
         return from(((RestrictionsManager) service).getApplicationRestrictions());
-    }
-
-    JSObject toJs() {
-        JSObject js = new JSObject();
-        js.put("serverUrl", serverUrl);
-        js.put("lockServer", lockServer);
-        return js;
     }
 
     @Override
