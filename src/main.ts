@@ -24,23 +24,30 @@ import './theme/global.css';
 
 import App from './App.vue';
 import { provideAppState } from './composables/useAppState';
+import { provideScanInput, reportNotTaken } from './composables/useScanInput';
 import { appLifecycle } from './platform/app_lifecycle';
 import { managedConfig } from './platform/managed_config';
 import { preferences } from './platform/preferences';
+import { scannerInput } from './platform/scanner';
 import { secureStore } from './platform/secure_storage';
 import { tcp } from './platform/tcp';
 import { createAppRouter } from './router/app_router';
 import { refreshPropsOnReentry, type ViewStacks } from './router/reentry_props';
 import { AppState } from './services/app_state';
+import { ScanInputService } from './services/scan_input';
 import { installTextStyleClasses } from './theme/app_text_styles';
 // The stored session is read before the first screen: keep the browser side of Preferences in this
 // bundle so start-up does not wait for a second request.
 import '@capacitor/preferences/dist/esm/web.js';
 
+// Hardware scanners deliver from the first moment; a code that comes while no screen takes scans is refused aloud.
+const scanInput = new ScanInputService((scan) => reportNotTaken([scan.code], 'this screen does not take scans'));
+
 /** Platform services that need a start; each on its own, so one failure does not stop the app. */
 const platformSetup: Array<[string, () => void]> = [
   ['back button', () => appLifecycle.enableBackButton()],
   ['text styles', () => installTextStyleClasses()],
+  ['scanner', () => void scannerInput.start(scanInput)],
 ];
 
 /**
@@ -72,6 +79,7 @@ async function main(): Promise<void> {
   // Material look on every platform; the back action reaches Ionic's chain in a browser too.
   app.use(IonicVue, { mode: 'md', hardwareBackButton: true });
   provideAppState(app, appState);
+  provideScanInput(app, scanInput);
   app.use(router);
   refreshPropsOnReentry(router, app.runWithContext(() => inject<ViewStacks>('viewStacks')));
   await router.isReady();

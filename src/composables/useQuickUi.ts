@@ -3,11 +3,16 @@
 import { nextTick, onBeforeUnmount, type Ref } from 'vue';
 import { useIonRouter } from '@ionic/vue';
 import type { QuickUi } from '@/screens/quick_flow';
+import { personIsTyping } from '@/platform/scanner';
 import { ScanFeedback } from '@/services/scan_feedback';
 import { debugLog } from '@/utils/debug_log';
 import { AppToast } from '@/widgets/app_toast';
 
-export function useQuickUi(codeField: Readonly<Ref<{ focus(): void } | null>>, lotField: Readonly<Ref<HTMLInputElement | null>>): QuickUi {
+export function useQuickUi(
+  codeField: Readonly<Ref<{ focus(): void } | null>>,
+  lotField: Readonly<Ref<HTMLInputElement | null>>,
+  enqueue: (code: string) => void,
+): QuickUi {
   const ionRouter = useIonRouter();
   let open = true;
   onBeforeUnmount(() => {
@@ -15,10 +20,15 @@ export function useQuickUi(codeField: Readonly<Ref<{ focus(): void } | null>>, l
   });
   return {
     isOpen: () => open,
+    enqueue,
     toast: (kind, title, description) => (kind === 'warn' ? AppToast.warn(title, description) : AppToast.error(title, description)),
     feedback: (ok) => (ok ? ScanFeedback.success() : ScanFeedback.failure()),
     // A tick later also clears a closing modal: its focus trap holds until just after did-dismiss.
-    focusBarcode: () => void nextTick(() => codeField.value?.focus()),
+    // A person typing in another field (remarks) keeps the focus.
+    focusBarcode: () =>
+      void nextTick(() => {
+        if (!personIsTyping()) codeField.value?.focus();
+      }),
     focusLot: () => void nextTick(() => lotField.value?.focus()),
     afterFrame: (fn) => void nextTick(fn),
     goHome: () => ionRouter.navigate('/', 'back', 'replace'),

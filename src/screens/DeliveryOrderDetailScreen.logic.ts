@@ -4,6 +4,8 @@
 // change here is a top-level assignment (new arrays, new objects), never an in-place edit.
 import { type JsonMap, isMap, list, str, int } from '@/utils/json';
 import { errorText } from '@/utils/error_text';
+import { UpdateRequired } from '@/services/api_service';
+import type { Scan } from '@/services/scan_input';
 
 export const GREEN = '#16A34A';
 export const RED = '#DC2020';
@@ -101,7 +103,9 @@ export function lineMark(l: PickLine): LineMark {
 export interface Totals {
   totalRequired: number;
   totalScanned: number;
-  /** What the lines still lack, line by line (a line scanned beyond its quantity covers nothing else). */
+  /** What the lines cover of their own quantities: a line scanned beyond its quantity covers nothing else. */
+  covered: number;
+  /** What the lines still lack, line by line: totalRequired - covered. */
   remaining: number;
   /** 0..1, from what each line has covered of its own quantity. */
   progress: number;
@@ -129,6 +133,7 @@ export function totals(lines: readonly PickLine[]): Totals {
   return {
     totalRequired,
     totalScanned,
+    covered,
     remaining,
     progress: needed >= 1 ? covered / needed : 0,
     isComplete: needed >= 1 && allComplete,
@@ -182,9 +187,9 @@ export interface DetailPageHooks {
   toast(kind: ToastKind, title: string, description?: string): void;
   /** Green or red flash plus the scan tone/vibration. */
   scanResult(ok: boolean): void;
-  /** Empty the scan field. */
-  clearScan(): void;
-  /** After the next frame: focus the scan field. */
+  /** What became of a camera code: null when booked, else the error text (the camera sheet shows it). */
+  cameraResult(code: string, error: string | null): void;
+  /** After the next frame: focus the scan field, unless a person is in another field. */
   focusScan(): void;
   /** After the next frame: scroll the page to the line at this index. */
   scrollToLine(index: number): void;
@@ -205,6 +210,8 @@ export class DeliveryDetailModel {
   purpose = '';
   remarks = '';
   private _shown = true;
+  // Settles when the running load ends; scans that come while the order loads wait for it.
+  private _loaded: Promise<void> = Promise.resolve();
 
   constructor(
     readonly name: string,
@@ -221,7 +228,12 @@ export class DeliveryDetailModel {
     return this._shown;
   }
 
-  async loadDetail(): Promise<void> {
+  loadDetail(): Promise<void> {
+    this._loaded = this._load();
+    return this._loaded;
+  }
+
+  private async _load(): Promise<void> {
     this.loading = true;
     this.error = null;
     try {
@@ -271,46 +283,58 @@ export class DeliveryDetailModel {
     this.hooks.scrollToLine(r.index);
   }
 
-  /** Typed or wedge-entered code (and the check button). */
-  async handleScan(raw: string): Promise<void> {
-    const code = raw.trim();
-    if (code === '' || this.processing) return;
-    this.processing = true;
-    try {
-      const answer = await this.api.scanDelivery(this.name, code);
-      if (!this._shown) return;
-      this.hooks.scanResult(true);
-      this._patch(answer);
-      this.hooks.toast(
-        'success',
-        'Scanned',
-        `${str(answer, 'product')} — ${str(answer, 'scannedQty', '0')}/${str(answer, 'requiredQty', '0')}`,
-      );
-    } catch (e) {
-      if (!this._shown) return;
-      this.hooks.scanResult(false);
-      this.hooks.toast('error', 'Scan failed', errorText(e));
-    } finally {
-      if (this._shown) {
-        this.processing = false;
-        this.hooks.clearScan();
-        this.hooks.focusScan();
-      }
-    }
+  /** Why a code cannot be booked now, or null. */
+  private refusal(): string | null {
+    if (!this._shown) return 'the page was closed';
+    if (this.error !== null) return 'the order could not be loaded';
+    if (isDone(this.header)) return `${this.name} is done`;
+    if (this.validating || this.backorderPrompt) return 'validation is running; scan again once it has ended';
+    return null;
   }
 
-  /** The camera sheet's scan action: null on success, else the error text. */
-  async cameraScan(code: string): Promise<string | null> {
+  /**
+   * One code from the page's queue (wedge, intent, typed, camera): booked on the server and merged.
+   * Gives the reason when the code is not taken. A camera code shows its outcome on the camera
+   * sheet instead of a toast.
+   */
+  async handleScan(scan: Pick<Scan, 'code' | 'source'>): Promise<string | null> {
+    const code = scan.code.trim();
+    if (code === '') return null;
+    if (this.loading) await this._loaded;
+    const refused = this.refusal();
+    if (refused !== null) {
+      if (scan.source === 'camera') this.hooks.cameraResult(code, `Not taken: ${refused}`);
+      return refused;
+    }
+    const camera = scan.source === 'camera';
+    this.processing = true;
     try {
       const answer = await this.api.scanDelivery(this.name, code);
       if (!this._shown) return null;
       this.hooks.scanResult(true);
       this._patch(answer);
-      return null;
+      if (camera) {
+        this.hooks.cameraResult(code, null);
+      } else {
+        this.hooks.toast(
+          'success',
+          'Scanned',
+          `${str(answer, 'product')} — ${str(answer, 'scannedQty', '0')}/${str(answer, 'requiredQty', '0')}`,
+        );
+      }
     } catch (e) {
-      if (this._shown) this.hooks.scanResult(false);
-      return errorText(e);
+      // The app is on its way to the update screen, which says why.
+      if (!this._shown || e instanceof UpdateRequired) return null;
+      this.hooks.scanResult(false);
+      if (camera) this.hooks.cameraResult(code, errorText(e));
+      else this.hooks.toast('error', 'Scan failed', errorText(e));
+    } finally {
+      if (this._shown) {
+        this.processing = false;
+        this.hooks.focusScan();
+      }
     }
+    return null;
   }
 
   async handleUnscan(scanLogId: number): Promise<void> {
@@ -375,16 +399,20 @@ export type CameraResult = 'none' | 'success' | 'failure';
 
 export const CAMERA_RESULT_MS = 1500;
 
-/** The delivery camera sheet: one code at a time, each result shown for 1.5 s. */
+/**
+ * The delivery camera sheet. Its codes go to the page's queue like every other scan; the sheet is
+ * busy while any of them waits or is booked, and shows each outcome for 1.5 s.
+ */
 export class DeliveryCameraSheetModel {
   busy = false;
   result: CameraResult = 'none';
   message = '';
   private _shown = true;
   private _shownResult = 0;
+  private _pending = 0;
 
   constructor(
-    private readonly scan: (code: string) => Promise<string | null>,
+    private readonly enqueue: (code: string) => void,
     private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {}
 
@@ -399,20 +427,25 @@ export class DeliveryCameraSheetModel {
     return ACCENT;
   }
 
-  async onDetect(codes: readonly string[]): Promise<void> {
-    if (this.busy) return;
+  onDetect(codes: readonly string[]): void {
     const code = (codes[0] ?? '').trim();
-    if (code === '') return;
+    if (code === '' || !this._shown) return;
+    this._pending++;
     this.busy = true;
     this.result = 'none';
-    const error = await this.scan(code);
+    this.enqueue(code);
+  }
+
+  /** The page has booked (error null) or failed one of the sheet's codes. */
+  async report(code: string, error: string | null): Promise<void> {
     if (!this._shown) return;
-    this.busy = false;
+    this._pending = Math.max(0, this._pending - 1);
+    this.busy = this._pending > 0;
     this.result = error === null ? 'success' : 'failure';
     this.message = error === null ? `Scanned: ${code}` : error;
-    // A newer code may be accepted while this result is on show; its own timer clears it.
+    // A newer result may replace this one while it is on show; its own timer clears it.
     const mine = ++this._shownResult;
     await this.wait(CAMERA_RESULT_MS);
-    if (this._shown && mine === this._shownResult) this.result = 'none';
+    if (this._shown && mine === this._shownResult && !this.busy) this.result = 'none';
   }
 }

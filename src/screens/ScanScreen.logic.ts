@@ -1,7 +1,7 @@
 // The scan tab: looks up a code (camera, typed or keyboard wedge) and shows its product, with
 // the ways on to the product page and to a quick issue.
 import type { BarcodeDetection } from '@/platform/camera';
-import { ApiException } from '@/services/api_service';
+import { ApiException, UpdateRequired } from '@/services/api_service';
 import { ScannerService, gateDetection } from '@/services/scanner_service';
 import { type JsonMap, int, str } from '@/utils/json';
 import { errorText } from '@/utils/error_text';
@@ -51,7 +51,7 @@ export interface ScanDeps {
   toastSuccess(title: string, description: string): void;
   toastError(title: string, description: string): void;
   feedback: { success(): void; failure(): void };
-  /** Gives the code field the focus again after the next frame. */
+  /** Gives the code field the focus again after the next frame (unless a person is typing elsewhere). */
   refocus(): void;
 }
 
@@ -75,12 +75,15 @@ export class ScanModel {
     this.flashCount++;
   }
 
-  /** A camera detection: dropped while a lookup runs (the gate is then not consulted). */
-  onDetect(detection: BarcodeDetection): void {
-    const text = gateDetection(detection, this.busy, this.gate);
-    if (text !== null) void this._handleScan(text);
+  /**
+   * A camera detection: the code to queue, or null when the 800 ms gate drops it. One that comes
+   * while a lookup runs waits in the screen's queue.
+   */
+  cameraCode(detection: BarcodeDetection): string | null {
+    return gateDetection(detection, this.gate);
   }
 
+  /** One code from the screen's queue. The field was emptied when the code was entered. */
   async _handleScan(raw: string): Promise<void> {
     const code = raw.trim();
     if (code === '' || this.busy) return;
@@ -96,13 +99,15 @@ export class ScanModel {
       this.deps.toastSuccess('Scanned', `${result.name} found`);
     } catch (e) {
       if (this._disposed) return;
-      this._triggerFlash(false);
-      this.deps.feedback.failure();
-      if (e instanceof ApiException) this.deps.toastError('Not found', e.message);
-      else this.deps.toastError('Error', errorText(e));
+      // A demand for a newer build: the app is on its way to the update screen, which says why.
+      if (!(e instanceof UpdateRequired)) {
+        this._triggerFlash(false);
+        this.deps.feedback.failure();
+        if (e instanceof ApiException) this.deps.toastError('Not found', e.message);
+        else this.deps.toastError('Error', errorText(e));
+      }
     }
     this.busy = false;
-    this.code = '';
     this.deps.refocus();
   }
 

@@ -4,6 +4,8 @@ import { PrintResultType } from '@/services/printer_service';
 import type { PrinterRepository } from '@/repositories/printer_repository';
 import { int, isMap, list, str, type JsonMap } from '@/utils/json';
 import { errorText } from '@/utils/error_text';
+import { sameBarcode } from '@/utils/gs1';
+import type { Scan } from '@/services/scan_input';
 
 // ---------- serial numbers ----------
 
@@ -102,6 +104,72 @@ export function parseQuantity(text: string): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
+// ---------- scanning ----------
+
+/** What a scanned code does on the receipt. */
+export type ReceiptScanAction =
+  | { kind: 'count'; line: ReceiptLine }
+  | { kind: 'serial'; line: ReceiptLine; serial: string }
+  | { kind: 'lot'; line: ReceiptLine; lot: string; count: boolean }
+  | { kind: 'refuse'; reason: string };
+
+export interface ReceiptScanContext {
+  lines: readonly ReceiptLine[];
+  expandedId: number | null;
+  /** Serials scanned per line, not yet received. */
+  scanned: Readonly<Record<number, readonly string[]>>;
+}
+
+const openLines = (lines: readonly ReceiptLine[]) => lines.filter((l) => l.id !== null);
+
+/**
+ * Which line a code belongs to and what it does there. A product barcode (a GS1 code's GTIN) picks the
+ * product's line: its serial goes to the line's list, its lot into the lot field, and a bare barcode
+ * counts one unit. Any other code is a serial or lot of the line that is open (a lot also of the line
+ * that suggests it). Serials already received or listed on the receipt are refused.
+ */
+export function receiptScanAction(scan: Pick<Scan, 'code' | 'gs1'>, ctx: ReceiptScanContext): ReceiptScanAction {
+  const lines = openLines(ctx.lines);
+  const gtin = scan.gs1?.gtin;
+  const serial = scan.gs1?.serial ?? (gtin ? undefined : scan.code);
+  const lot = scan.gs1?.lot ?? (gtin ? undefined : scan.code);
+
+  const serialRefusal = (s: string): string | null => {
+    if (lines.some((l) => l.tracking === 'serial' && l.serials.some((e) => e.number === s))) return `${s} is already received on this receipt`;
+    if (lines.some((l) => (ctx.scanned[l.id as number] ?? []).includes(s))) return `${s} is already listed`;
+    return null;
+  };
+
+  const byBarcode = (code: string) => {
+    const matching = lines.filter((l) => sameBarcode(l.barcode, code));
+    return matching.find((l) => !isLineComplete(l)) ?? matching[0];
+  };
+  const product = byBarcode(gtin ?? scan.code);
+  if (gtin && !product) return { kind: 'refuse', reason: `no line of this receipt is for the product ${gtin}` };
+  if (product) {
+    if (isLineComplete(product)) return { kind: 'refuse', reason: `${product.product} is fully received` };
+    if (product.tracking === 'serial' && scan.gs1?.serial) {
+      return serialRefusal(scan.gs1.serial) === null
+        ? { kind: 'serial', line: product, serial: scan.gs1.serial }
+        : { kind: 'refuse', reason: serialRefusal(scan.gs1.serial) as string };
+    }
+    if (product.tracking === 'lot' && scan.gs1?.lot) return { kind: 'lot', line: product, lot: scan.gs1.lot, count: true };
+    return { kind: 'count', line: product };
+  }
+
+  // Not a product barcode: a serial or lot number.
+  const refused = serial !== undefined ? serialRefusal(serial) : null;
+  if (refused !== null) return { kind: 'refuse', reason: refused };
+  const suggesting = lines.find((l) => l.tracking === 'lot' && !isLineComplete(l) && l.suggestedLot !== '' && l.suggestedLot === lot);
+  if (suggesting && lot !== undefined) return { kind: 'lot', line: suggesting, lot, count: false };
+  const open = lines.find((l) => l.id === ctx.expandedId);
+  if (open && !isLineComplete(open)) {
+    if (open.tracking === 'serial' && serial !== undefined) return { kind: 'serial', line: open, serial };
+    if (open.tracking === 'lot' && lot !== undefined) return { kind: 'lot', line: open, lot, count: false };
+  }
+  return { kind: 'refuse', reason: 'no line of this receipt matches it; open the line it belongs to and scan again' };
+}
+
 // ---------- page state ----------
 
 export type ReceiptApi = Pick<ApiService, 'getReceiptDetail' | 'receiveLine' | 'validateReceipt'>;
@@ -124,6 +192,8 @@ export interface StockInDetailDeps {
   api: ReceiptApi;
   printers: PrinterAccess;
   toast: Toaster;
+  /** Tone and vibration for a scan the page took. */
+  scanned(): void;
   /** False once the page has closed: late answers then change nothing. */
   isShown(): boolean;
   closePage(): void;
@@ -140,8 +210,15 @@ export class StockInDetailState {
   /** Per line id: quantity text and tracking text (lot number or first serial). */
   qtyText: Record<number, string> = {};
   trackText: Record<number, string> = {};
+  /** Per line id: serial numbers scanned and not yet received. */
+  scannedSerials: Record<number, string[]> = {};
+  /** Per line id: the quantity text counts scanned units (the next scan adds one). */
+  scanCounted: Record<number, boolean> = {};
   expandedId: number | null = null;
   backorderPrompt = false;
+  // Settle when the running load, or the receive in flight, ends; scans wait for them.
+  private loaded: Promise<void> = Promise.resolve();
+  private received: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: StockInDetailDeps) {}
 
@@ -186,7 +263,12 @@ export class StockInDetailState {
     this.deps.printers.printerRepo?.fetchPrinters().catch(() => undefined);
   }
 
-  async _loadDetail(): Promise<void> {
+  _loadDetail(): Promise<void> {
+    this.loaded = this.load();
+    return this.loaded;
+  }
+
+  private async load(): Promise<void> {
     this.loading = true;
     this.error = null;
     try {
@@ -212,22 +294,33 @@ export class StockInDetailState {
     const ids = new Set(lines.flatMap((l) => (l.id === null ? [] : [l.id])));
     const qty: Record<number, string> = {};
     const track: Record<number, string> = {};
+    const scanned: Record<number, string[]> = {};
+    const counted: Record<number, boolean> = {};
     for (const id of ids) {
       qty[id] = this.qtyText[id] ?? '';
       track[id] = this.trackText[id] ?? '';
+      scanned[id] = this.scannedSerials[id] ?? [];
+      counted[id] = this.scanCounted[id] ?? false;
     }
     this.qtyText = qty;
     this.trackText = track;
+    this.scannedSerials = scanned;
+    this.scanCounted = counted;
     this.lines = lines;
   }
 
   _toggleLine(line: ReceiptLine): void {
     if (line.id === null) return;
-    const id = line.id;
-    if (this.expandedId === id) {
+    if (this.expandedId === line.id) {
       this.expandedId = null;
       return;
     }
+    this.openLine(line);
+  }
+
+  private openLine(line: ReceiptLine): void {
+    const id = line.id as number;
+    if (this.expandedId === id) return;
     this.expandedId = id;
     if ((this.qtyText[id] ?? '') === '') this.qtyText[id] = String(remainingOf(line));
     if (line.tracking === 'lot' && (this.trackText[id] ?? '') === '' && line.suggestedLot !== '') {
@@ -242,6 +335,71 @@ export class StockInDetailState {
     next[index] = lineFromJson(answer);
     this.lines = next;
     this.expandedId = id;
+  }
+
+  /**
+   * One code from the page's queue: opens the line it belongs to and fills it in (receiving still
+   * takes "Receive"). Gives the reason when the code is not taken.
+   */
+  async _handleScan(scan: Pick<Scan, 'code' | 'gs1'>): Promise<string | null> {
+    if (this.loading) await this.loaded;
+    // A receive in flight ends first, so the code lands on the line as the server left it.
+    while (this.receiving) await this.received;
+    if (!this.deps.isShown()) return 'the page was closed';
+    if (this.error !== null) return 'the receipt could not be loaded';
+    if (this.validating || this.backorderPrompt) return 'validation is running; scan again once it has ended';
+    const action = receiptScanAction(scan, { lines: this.lines, expandedId: this.expandedId, scanned: this.scannedSerials });
+    if (action.kind === 'refuse') return action.reason;
+    const line = action.line;
+    const id = line.id as number;
+    if (action.kind === 'serial') {
+      const listed = this.scannedSerials[id] ?? [];
+      if (listed.length >= remainingOf(line)) return `all ${remainingOf(line)} expected units of ${line.product} are listed`;
+      this.openLine(line);
+      this.scannedSerials = { ...this.scannedSerials, [id]: [...listed, action.serial] };
+    } else {
+      if (action.kind === 'lot') {
+        const current = (this.trackText[id] ?? '').trim();
+        if (action.count && this.scanCounted[id] && current !== '' && current !== action.lot) {
+          return `${line.product} is being counted for lot ${current}; receive those first`;
+        }
+      }
+      const refused = action.kind === 'lot' && !action.count ? null : this.countOne(line);
+      if (refused !== null) return refused;
+      this.openLine(line);
+      if (action.kind === 'lot') this.trackText[id] = action.lot;
+    }
+    this.deps.scanned();
+    return null;
+  }
+
+  // A scanned unit: the quantity counts scans from 1, then goes up by one per scan.
+  private countOne(line: ReceiptLine): string | null {
+    const id = line.id as number;
+    const qty = this.scanCounted[id] ? parseQuantity(this.qtyText[id] ?? '') + 1 : 1;
+    if (qty > remainingOf(line)) return `only ${remainingOf(line)} more of ${line.product} expected`;
+    this.openLine(line);
+    this.qtyText[id] = String(qty);
+    this.scanCounted[id] = true;
+    return null;
+  }
+
+  removeScannedSerial(id: number, serial: string): void {
+    this.scannedSerials = { ...this.scannedSerials, [id]: (this.scannedSerials[id] ?? []).filter((s) => s !== serial) };
+  }
+
+  /** Receives the serial numbers scanned for a serial-tracked line. */
+  async _handleReceiveScannedSerials(line: ReceiptLine): Promise<void> {
+    if (this.receiving || line.id === null) return;
+    const id = line.id;
+    const serials = this.scannedSerials[id] ?? [];
+    if (serials.length === 0) return;
+    if (!this._checkRemaining(line, serials.length, `Only ${remainingOf(line)} more expected for this line.`)) return;
+    await this._receive(id, serials.length, serials, () => {
+      const left = (this.scannedSerials[id] ?? []).filter((s) => !serials.includes(s));
+      this.scannedSerials = { ...this.scannedSerials, [id]: left };
+      this.deps.toast.success(`${serials.length} serial(s) received`, line.product);
+    });
   }
 
   async _handleReceiveWithoutTracking(line: ReceiptLine): Promise<void> {
@@ -298,17 +456,24 @@ export class StockInDetailState {
     return true;
   }
 
-  private async _receive(id: number, qty: number, serials: string[], onDone: () => void): Promise<void> {
+  private _receive(id: number, qty: number, serials: string[], onDone: () => void): Promise<void> {
     this.receiving = true;
+    this.received = this.receiveNow(id, qty, serials, onDone);
+    return this.received;
+  }
+
+  private async receiveNow(id: number, qty: number, serials: string[], onDone: () => void): Promise<void> {
     try {
       const answer = await this.deps.api.receiveLine(this.deps.receiptId, { moveId: id, qty, serials });
       if (!this.deps.isShown()) return;
       this._patchLine(id, answer);
+      this.scanCounted[id] = false;
       onDone();
     } catch (e) {
       if (this.deps.isShown()) this.deps.toast.error('Error', errorText(e));
     } finally {
-      if (this.deps.isShown()) this.receiving = false;
+      // Also once the page has gone: scans waiting for the receive must not wait for ever.
+      this.receiving = false;
     }
   }
 

@@ -1,7 +1,7 @@
 // The working state and operations that quick issue and quick receive share: scanning (serial
 // collection or a fresh lookup), the list, submitting, the success dialog and the reset.
 // Each screen subclasses QuickCartFlow with its own requests and serial rules.
-import { ApiException, type MoveRecord } from '@/services/api_service';
+import { ApiException, UpdateRequired, type MoveRecord } from '@/services/api_service';
 import type { ScannerService } from '@/services/scanner_service';
 import { errorText } from '@/utils/error_text';
 import { bool, str, type JsonMap } from '@/utils/json';
@@ -39,8 +39,6 @@ export interface QuickState {
   qtyText: string;
   lotText: string;
   remarks: string;
-  // Codes that arrived during a lookup, handled in order once it ends.
-  held: string[];
   success: SuccessView | null;
 }
 
@@ -63,7 +61,6 @@ export function initialQuickState(barcode: string): QuickState {
     qtyText: '1',
     lotText: '',
     remarks: '',
-    held: [],
     success: null,
   };
 }
@@ -71,6 +68,8 @@ export function initialQuickState(barcode: string): QuickState {
 // What the screen around the logic does for it.
 export interface QuickUi {
   isOpen(): boolean;
+  // Puts a code in the screen's scan queue, behind the codes already there.
+  enqueue(code: string): void;
   toast(kind: 'error' | 'warn', title: string, description: string): void;
   // Tone and vibration for a lookup result.
   feedback(ok: boolean): void;
@@ -82,14 +81,16 @@ export interface QuickUi {
 }
 
 export abstract class QuickCartFlow<S extends QuickState> {
-  private inFlight: string | null = null;
   // "... Another" was tapped: the code field gets the focus once the dialog has gone.
   private focusWhenDialogGone = false;
+  // The route's code, until its lookup has ended.
+  private openingCode: string | null = null;
 
   constructor(
     readonly s: S,
     protected readonly ui: QuickUi,
-    private readonly gate: ScannerService,
+    // The screen's own 800 ms camera gate.
+    readonly gate: ScannerService,
   ) {}
 
   // ---- What differs between the screens
@@ -144,19 +145,14 @@ export abstract class QuickCartFlow<S extends QuickState> {
     this.ui.afterFrame(() => {
       if (!this.ui.isOpen()) return;
       if (barcode !== '') {
-        void this.openWith(barcode);
+        // In the queue like any scan, so a code scanned meanwhile waits for it.
+        this.openingCode = barcode.trim();
+        this.ui.enqueue(barcode);
         return;
       }
       if (this.s.cameraEnabled) this.s.cameraShown = true;
       this.ui.focusBarcode();
     });
-  }
-
-  // A serial product opened from a scan waits for its serials, which a wedge scanner types into
-  // the focused field.
-  private async openWith(barcode: string): Promise<void> {
-    await this._handleScan(barcode);
-    if (this.focusAfterOpeningCode && this.ui.isOpen() && this.codeFieldShown) this.ui.focusBarcode();
   }
 
   async _loadUsers(): Promise<void> {
@@ -183,65 +179,40 @@ export abstract class QuickCartFlow<S extends QuickState> {
 
   // ---- Scanning
 
-  onCameraCode(text: string | null | undefined): void {
-    if (text == null) return;
-    if (this.s.busy) {
-      this.hold(text);
-      return;
-    }
-    if (this.gate.canProcess()) void this._handleScan(text);
+  // Why the screen cannot take a code now, or null.
+  private refusal(): string | null {
+    if (!this.ui.isOpen()) return 'the screen was closed';
+    if (this.locked) return 'wait until the list has been sent';
+    // An untracked or lot product waits for its quantity or lot: a code scanned after it must not
+    // replace it unseen.
+    if (this.s.product && !isSerialTracked(this.s.product)) return `add or discard ${str(this.s.product, 'name')} first`;
+    return null;
   }
 
-  // Enter in the code field: the field is emptied whatever becomes of the code.
-  submitField(): Promise<void> {
-    const text = this.s.code;
-    this.s.code = '';
-    return this._handleScan(text);
+  // One code from the screen's queue (one user action). Gives the reason when it is not taken.
+  async takeScan(raw: string): Promise<string | null> {
+    const code = raw.trim();
+    if (code === '') return null;
+    const opening = code === this.openingCode;
+    this.openingCode = null;
+    const refused = this.refusal();
+    if (refused !== null) return refused;
+    await this._handleScan(code);
+    // A serial product opened from a scan waits for its serials, typed into the focused field.
+    if (opening && this.focusAfterOpeningCode && this.ui.isOpen() && this.codeFieldShown) this.ui.focusBarcode();
+    return null;
   }
 
   async _handleScan(raw: string): Promise<void> {
     const code = raw.trim();
-    if (code === '') return;
-    if (this.locked) {
-      this.notTaken([code], 'wait until the list has been sent');
-      return;
-    }
-    if (this.s.busy) {
-      this.hold(code);
-      return;
-    }
-    this.inFlight = code;
+    if (code === '' || this.s.busy) return;
     if (isSerialTracked(this.s.product)) await this.collectSerial(code);
     else await this.freshLookup(code);
-    this.inFlight = null;
-    await this.handleHeld();
-  }
-
-  private hold(raw: string): void {
-    const code = raw.trim();
-    if (code === '' || code === this.inFlight || this.s.held.includes(code)) return;
-    this.s.held.push(code);
-  }
-
-  private async handleHeld(): Promise<void> {
-    if (!this.ui.isOpen() || this.s.busy || this.s.held.length === 0) return;
-    // An untracked or lot product waits for its quantity or lot: a code scanned before it
-    // appeared must not replace it unseen.
-    if (this.s.product && !isSerialTracked(this.s.product)) {
-      const codes = this.s.held.splice(0);
-      this.notTaken(codes, `add or discard ${str(this.s.product, 'name')} first`);
-      return;
-    }
-    const next = this.s.held.shift();
-    if (next !== undefined) await this._handleScan(next);
-  }
-
-  private notTaken(codes: string[], hint: string): void {
-    this.ui.toast('error', 'Not taken', `${codes.join(', ')} — ${hint}, then scan again`);
-    this.ui.feedback(false);
   }
 
   private lookupFailed(e: unknown): void {
+    // The app is on its way to the update screen, which says why.
+    if (e instanceof UpdateRequired) return;
     if (e instanceof ApiException) this.ui.toast('error', 'Not found', e.message);
     else this.ui.toast('error', 'Error', errorText(e));
     this.ui.feedback(false);
@@ -258,7 +229,6 @@ export abstract class QuickCartFlow<S extends QuickState> {
 
   private async collectSerial(code: string): Promise<void> {
     const product = this.s.product as JsonMap;
-    this.s.code = '';
     this.s.busy = true;
     try {
       const answer = await this.lookup(code);
@@ -291,7 +261,6 @@ export abstract class QuickCartFlow<S extends QuickState> {
   private async freshLookup(code: string): Promise<void> {
     this.s.busy = true;
     this.s.product = null;
-    this.s.code = '';
     let answer: JsonMap;
     try {
       answer = await this.lookup(code);

@@ -23,12 +23,12 @@ export class ScannerService {
 }
 
 /**
- * The order every camera-scanning screen handles a detection in: the first code's raw
- * text, nothing while the screen is busy (the gate is not consulted then), then the gate.
- * Gives the text to pass to the screen's scan handler, or null to drop the detection.
+ * How a camera-scanning screen takes a detection: the first code's raw text, when the gate lets it
+ * through; null to drop it. A code that comes while the screen is working on an earlier one is not
+ * dropped: it waits in the screen's scan queue.
  */
-export function gateDetection(detection: BarcodeDetection, busy: boolean, gate: ScannerService): string | null {
+export function gateDetection(detection: BarcodeDetection, gate: ScannerService): string | null {
   const text = detection.barcodes[0]?.rawValue;
-  if (text == null || busy) return null;
+  if (text == null) return null;
   return gate.canProcess() ? text : null;
 }

@@ -1,8 +1,10 @@
-// The picking page while a typed scan is out: the field is read-only at once and nothing starts
-// a second scan; the busy look (spinner, greyed buttons) shows once the answer is slow to come.
+// The picking page while a scan is out: a second code waits its turn (the page says how many wait),
+// what a person types stays in the field, Validate waits; the busy look (spinner, greyed buttons)
+// shows once the answer is slow to come.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhonePage, signIn } from '../support/browser';
+import { humanTyping, scannerBurst } from '../support/scanner_keys';
 import { startTestServer, type TestServer } from '../support/server';
 import { FIXTURE } from '../../server/seed/fixture';
 import { seedDelivery } from '../../server/seed/builder';
@@ -27,7 +29,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-it('holds a slow scan: read-only field, no second request, busy look until the answer', async () => {
+it('holds a slow scan: the next code waits its turn, typing stays, nothing else starts until the answer', async () => {
   const name = (server.ctx.db.prepare('SELECT name FROM pickings WHERE origin = ?').get('SO-T-BUSY') as { name: string }).name;
   const page = await newPhonePage(browser);
   await signIn(page, server.url);
@@ -43,27 +45,23 @@ it('holds a slow scan: read-only field, no second request, busy look until the a
   const input = page.getByTestId('scan-input');
   await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)).toBe('scan-input');
 
-  await page.keyboard.type(cable.barcode);
-  await page.keyboard.press('Enter');
-  expect(await input.getAttribute('readonly')).not.toBeNull();
+  await scannerBurst(page, [cable.barcode, cable.barcode]);
   // The busy look comes a moment later and stays while the answer is held back.
   await expect.poll(() => page.locator('.pick-scan__check [aria-label="Processing"]').count()).toBe(1);
   expect(await input.getAttribute('placeholder')).toBe('Processing...');
   expect(await page.getByTestId('validate').isDisabled()).toBe(true);
   expect(await page.getByLabel('Open camera scanner').isDisabled()).toBe(true);
-  // Neither Enter nor the check button sends a second scan, and typing does not change the field.
-  await page.keyboard.type('X');
-  await page.keyboard.press('Enter');
-  await page.getByLabel('Submit scan').click();
-  expect(await input.inputValue()).toBe(cable.barcode);
-  expect(scans).toBe(1);
+  await expect.poll(() => page.getByTestId('scan-waiting').innerText()).toBe('1 code waiting');
+  // The field takes a person's keys as ever; the scanner's were taken back out of it.
+  await humanTyping(page, 'X', 0);
+  expect([await input.inputValue(), await input.getAttribute('readonly'), scans]).toEqual(['X', null, 1]);
 
   release();
-  await expect.poll(() => page.locator('.pick-line', { hasText: cable.name }).locator('.pick-line__count').innerText()).toBe('1/3');
-  await expect.poll(() => input.getAttribute('readonly')).toBeNull();
-  expect(await input.inputValue()).toBe('');
+  await expect.poll(() => page.locator('.pick-line', { hasText: cable.name }).locator('.pick-line__count').innerText()).toBe('2/3');
+  expect(scans).toBe(2);
+  await expect.poll(() => page.getByTestId('scan-waiting').count()).toBe(0);
+  expect(await input.inputValue()).toBe('X');
   expect(await page.locator('.pick-scan__check [aria-label="Processing"]').count()).toBe(0);
   expect(await input.getAttribute('placeholder')).toBe('Scan barcode or serial...');
   expect(await page.getByTestId('validate').isDisabled()).toBe(false);
-  expect(scans).toBe(1);
 });

@@ -12,25 +12,31 @@ import {
   DeliveryCameraSheetModel,
 } from '@/screens/DeliveryOrderDetailScreen.logic';
 import type { JsonMap } from '@/utils/json';
+import { UpdateRequired } from '@/services/api_service';
+
+const typed = (code: string) => ({ code, source: 'typed' as const });
+const camera = (code: string) => ({ code, source: 'camera' as const });
 
 const line = (id: number, requiredQty: number, scannedQty: number): PickLine =>
   readLine({ id, product: `P${id}`, requiredQty, scannedQty });
 
 describe('totals and completeness (per line)', () => {
-  const cases: [string, [number, number][], { req: number; scan: number; remaining: number; complete: boolean; progress: number }][] = [
-    ['nothing scanned', [[2, 0], [3, 0]], { req: 5, scan: 0, remaining: 5, complete: false, progress: 0 }],
-    ['all exact', [[2, 2], [3, 3]], { req: 5, scan: 5, remaining: 0, complete: true, progress: 1 }],
-    ['over-scan on one line hides nothing on another', [[2, 4], [3, 1]], { req: 5, scan: 5, remaining: 2, complete: false, progress: 3 / 5 }],
-    ['over-scan everywhere', [[1, 3], [1, 1]], { req: 2, scan: 4, remaining: 0, complete: true, progress: 1 }],
-    ['all lines require 0: never complete, remaining never negative', [[0, 1], [0, 0]], { req: 0, scan: 1, remaining: 0, complete: false, progress: 0 }],
-    ['a 0-qty line does not block completion', [[0, 0], [2, 2]], { req: 2, scan: 2, remaining: 0, complete: true, progress: 1 }],
-    ['no lines', [], { req: 0, scan: 0, remaining: 0, complete: false, progress: 0 }],
+  // covered + remaining = required always, so the backorder prompt never reads "7 of 7" with 1 remaining.
+  const cases: [string, [number, number][], { req: number; scan: number; covered: number; remaining: number; complete: boolean; progress: number }][] = [
+    ['nothing scanned', [[2, 0], [3, 0]], { req: 5, scan: 0, covered: 0, remaining: 5, complete: false, progress: 0 }],
+    ['all exact', [[2, 2], [3, 3]], { req: 5, scan: 5, covered: 5, remaining: 0, complete: true, progress: 1 }],
+    ['over-scan on one line hides nothing on another', [[2, 4], [3, 1]], { req: 5, scan: 5, covered: 3, remaining: 2, complete: false, progress: 3 / 5 }],
+    ['over-scan everywhere', [[1, 3], [1, 1]], { req: 2, scan: 4, covered: 2, remaining: 0, complete: true, progress: 1 }],
+    ['all lines require 0: never complete, remaining never negative', [[0, 1], [0, 0]], { req: 0, scan: 1, covered: 0, remaining: 0, complete: false, progress: 0 }],
+    ['a 0-qty line does not block completion', [[0, 0], [2, 2]], { req: 2, scan: 2, covered: 2, remaining: 0, complete: true, progress: 1 }],
+    ['no lines', [], { req: 0, scan: 0, covered: 0, remaining: 0, complete: false, progress: 0 }],
   ];
   it.each(cases)('%s', (_name, spec, want) => {
     const t = totals(spec.map(([r, s], i) => line(i + 1, r, s)));
     expect(t).toEqual({
       totalRequired: want.req,
       totalScanned: want.scan,
+      covered: want.covered,
       remaining: want.remaining,
       isComplete: want.complete,
       progress: want.progress,
@@ -111,7 +117,7 @@ function harness(detail: JsonMap = { status: 'assigned', lines: [{ id: 1, produc
   const hooks: DetailPageHooks = {
     toast: (k, t, d) => events.push(`toast ${k} ${t}${d === undefined ? '' : ` | ${d}`}`),
     scanResult: (ok) => events.push(ok ? 'flash green' : 'flash red'),
-    clearScan: () => events.push('clear'),
+    cameraResult: (code, error) => events.push(`camera ${code} ${error ?? 'ok'}`),
     focusScan: () => events.push('focus'),
     scrollToLine: (i) => events.push(`scroll ${i}`),
     closePage: () => events.push('close'),
@@ -137,34 +143,47 @@ describe('DeliveryDetailModel', () => {
     expect([m.loading, m.error]).toEqual([false, 'users down']);
   });
 
-  it('typed scan: trims, patches, opens the line, toasts, clears and refocuses', async () => {
+  it('typed scan: trims, patches, opens the line, toasts and refocuses', async () => {
     const { m, calls, events } = harness();
     await m.loadDetail();
     events.length = 0;
-    await m.handleScan('  CAB-1 ');
+    expect(await m.handleScan(typed('  CAB-1 '))).toBeNull();
     expect(calls.at(-1)).toBe('scan WH/OUT/0001 CAB-1');
     expect(m.lines[0].scannedQty).toBe(1);
     expect(m.expandedId).toBe(1);
     expect(m.processing).toBe(false);
-    expect(events).toEqual(['flash green', 'scroll 0', 'toast success Scanned | Cable — 1/2', 'clear', 'focus']);
+    expect(events).toEqual(['flash green', 'scroll 0', 'toast success Scanned | Cable — 1/2', 'focus']);
   });
 
   it.each(['', '   '])('a blank code %j sends nothing and shows nothing', async (code) => {
     const { m, calls, events } = harness();
-    await m.handleScan(code);
+    await m.handleScan(typed(code));
     expect(calls).toEqual([]);
     expect(events).toEqual([]);
   });
 
-  it('a second typed scan while one is out is ignored', async () => {
-    const { m, calls, setScan } = harness();
-    let release!: () => void;
-    setScan(() => new Promise((r) => { release = () => r({ id: 1, scannedQty: 1, requiredQty: 2 }); }));
-    const first = m.handleScan('A');
-    await m.handleScan('B');
-    release();
-    await first;
-    expect(calls.filter((c) => c.startsWith('scan'))).toEqual(['scan WH/OUT/0001 A']);
+  it('a code that comes while the order loads is booked once the load has ended', async () => {
+    const { m, calls } = harness();
+    const load = m.loadDetail();
+    const scan = m.handleScan(typed('A'));
+    await Promise.all([load, scan]);
+    expect(calls).toEqual(['detail WH/OUT/0001', 'users', 'scan WH/OUT/0001 A']);
+  });
+
+  it.each([
+    ['a done order', { status: 'done', lines: [] }, (_m: DeliveryDetailModel) => undefined, 'WH/OUT/0001 is done'],
+    ['the backorder prompt open', undefined, (m: DeliveryDetailModel) => void (m.backorderPrompt = true), 'validation is running; scan again once it has ended'],
+    ['a validation in flight', undefined, (m: DeliveryDetailModel) => void (m.validating = true), 'validation is running; scan again once it has ended'],
+  ] as const)('refuses a code with %s, sending nothing', async (_name, detail, arrange, reason) => {
+    const { m, calls, events } = harness(detail as JsonMap | undefined);
+    await m.loadDetail();
+    arrange(m);
+    events.length = 0;
+    expect(await m.handleScan(typed('A'))).toBe(reason);
+    expect(await m.handleScan(camera('B'))).toBe(reason);
+    expect(calls.some((c) => c.startsWith('scan'))).toBe(false);
+    // A camera code's refusal shows on the camera sheet too.
+    expect(events).toEqual([`camera B Not taken: ${reason}`]);
   });
 
   it('a failed scan flashes red, toasts the error, leaves the lines', async () => {
@@ -173,9 +192,19 @@ describe('DeliveryDetailModel', () => {
     const before = m.lines;
     events.length = 0;
     setScan(async () => { throw new Error('Barcode not in this order'); });
-    await m.handleScan('ZZZ');
+    await m.handleScan(typed('ZZZ'));
     expect(m.lines).toBe(before);
-    expect(events).toEqual(['flash red', 'toast error Scan failed | Barcode not in this order', 'clear', 'focus']);
+    expect(events).toEqual(['flash red', 'toast error Scan failed | Barcode not in this order', 'focus']);
+  });
+
+  it('a demand for a newer build shows no failure: the app is moving to the update screen', async () => {
+    const { m, events, setScan } = harness();
+    await m.loadDetail();
+    events.length = 0;
+    setScan(async () => { throw new UpdateRequired(99, '', 'This app version is out of date.'); });
+    expect(await m.handleScan(typed('A'))).toBeNull();
+    expect(await m.handleScan(camera('B'))).toBeNull();
+    expect(events.filter((e) => e !== 'focus')).toEqual([]);
   });
 
   it('an answer without an id fails like a failed scan, after the green flash', async () => {
@@ -183,7 +212,7 @@ describe('DeliveryDetailModel', () => {
     await m.loadDetail();
     events.length = 0;
     setScan(async () => ({ product: 'X' }));
-    await m.handleScan('X');
+    await m.handleScan(typed('X'));
     expect(events.slice(0, 3)).toEqual(['flash green', 'flash red', expect.stringMatching(/^toast error Scan failed/)]);
   });
 
@@ -192,30 +221,30 @@ describe('DeliveryDetailModel', () => {
     await m.loadDetail();
     events.length = 0;
     setScan(async () => ({ id: 42, product: 'Other', scannedQty: 1, requiredQty: 1 }));
-    await m.handleScan('X');
+    await m.handleScan(typed('X'));
     expect(m.expandedId).toBeNull();
-    expect(events).toEqual(['flash green', 'toast success Scanned | Other — 1/1', 'clear', 'focus']);
+    expect(events).toEqual(['flash green', 'toast success Scanned | Other — 1/1', 'focus']);
   });
 
   it('an answer after the page closed changes nothing', async () => {
     const { m, events } = harness();
     await m.loadDetail();
     events.length = 0;
-    const p = m.handleScan('A');
+    const p = m.handleScan(typed('A'));
     m.dispose();
     await p;
     expect(events).toEqual([]);
     expect(m.lines[0].scannedQty).toBe(0);
   });
 
-  it('camera scan yields null or the error text, without toasts or the processing flag', async () => {
+  it('a camera code reports to the camera sheet instead of a toast', async () => {
     const { m, events, setScan } = harness();
     await m.loadDetail();
     events.length = 0;
-    expect(await m.cameraScan('A')).toBeNull();
+    await m.handleScan(camera('A'));
     setScan(async () => { throw new Error('Unknown code'); });
-    expect(await m.cameraScan('B')).toBe('Unknown code');
-    expect(events).toEqual(['flash green', 'scroll 0', 'flash red']);
+    await m.handleScan(camera('B'));
+    expect(events).toEqual(['flash green', 'scroll 0', 'camera A ok', 'focus', 'flash red', 'camera B Unknown code', 'focus']);
     expect(m.processing).toBe(false);
   });
 
@@ -291,58 +320,37 @@ describe('DeliveryDetailModel', () => {
 describe('DeliveryCameraSheetModel', () => {
   function sheet() {
     const sent: string[] = [];
-    const answers: ((v: string | null) => void)[] = [];
     const waits: (() => void)[] = [];
     const s = new DeliveryCameraSheetModel(
-      (code) => { sent.push(code); return new Promise((r) => answers.push(r)); },
+      (code) => sent.push(code),
       () => new Promise((r) => waits.push(r)),
     );
-    return { s, sent, answers, waits };
+    return { s, sent, waits };
   }
   const tick = () => new Promise((r) => setTimeout(r, 0));
 
-  it('drops detections while busy, shows the result, then clears it after the wait', async () => {
-    const { s, sent, answers, waits } = sheet();
-    void s.onDetect(['  A1 ']);
-    void s.onDetect(['B2']);
-    expect([s.busy, sent]).toEqual([true, ['A1']]);
-    answers[0](null);
-    await tick();
-    expect([s.busy, s.result, s.message, s.markColor]).toEqual([false, 'success', 'Scanned: A1', '#16A34A']);
+  it('queues every code, busy until the last is reported; shows each result, then clears it after the wait', async () => {
+    const { s, sent, waits } = sheet();
+    s.onDetect(['  A1 ']);
+    s.onDetect(['B2']);
+    expect([s.busy, sent]).toEqual([true, ['A1', 'B2']]);
+    void s.report('A1', null);
+    expect([s.busy, s.result, s.message]).toEqual([true, 'success', 'Scanned: A1']);
+    void s.report('B2', 'Not in order');
+    expect([s.busy, s.result, s.message, s.markColor]).toEqual([false, 'failure', 'Not in order', '#DC2020']);
     waits[0]();
     await tick();
-    expect(s.result).toBe('none');
-  });
-
-  it('a failure shows the error text in red', async () => {
-    const { s, answers } = sheet();
-    void s.onDetect(['X']);
-    answers[0]('Not in order');
-    await tick();
-    expect([s.result, s.message, s.markColor]).toEqual(['failure', 'Not in order', '#DC2020']);
-  });
-
-  it('ignores empty detections', async () => {
-    const { s, sent } = sheet();
-    await s.onDetect([]);
-    await s.onDetect(['   ']);
-    expect(sent).toEqual([]);
-  });
-
-  it("a new code during a shown result is accepted, and the old timer does not clear the new result", async () => {
-    const { s, sent, answers, waits } = sheet();
-    void s.onDetect(['A']);
-    answers[0](null);
-    await tick();
-    void s.onDetect(['B']);
-    expect(sent).toEqual(['A', 'B']);
-    answers[1]('bad');
-    await tick();
-    waits[0]();
-    await tick();
+    // The first result's timer does not clear the newer one.
     expect(s.result).toBe('failure');
     waits[1]();
     await tick();
     expect(s.result).toBe('none');
+  });
+
+  it('ignores empty detections', () => {
+    const { s, sent } = sheet();
+    s.onDetect([]);
+    s.onDetect(['   ']);
+    expect([sent, s.busy]).toEqual([[], false]);
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ProductDetailModel, qtyDisplay, readProduct, serialChips } from '@/screens/ProductDetailScreen.logic';
 import { MovementHistoryModel, readMovementRow } from '@/screens/MovementHistoryScreen.logic';
 import { ScanModel, cameraWanted, onHandText, quickIssueRoute, readScanResult } from '@/screens/ScanScreen.logic';
-import { ApiException } from '@/services/api_service';
+import { ApiException, UpdateRequired } from '@/services/api_service';
 import { ScannerService } from '@/services/scanner_service';
 import type { JsonMap } from '@/utils/json';
 
@@ -160,7 +160,7 @@ describe('scan tab', () => {
     expect([looked, log, m.code, m.busy]).toEqual([[], [], '   ', false]);
   });
 
-  it('finds a product: trimmed code, green flash, tone, toast, result, field emptied and refocused', async () => {
+  it('finds a product: trimmed code, green flash, tone, toast, result, refocused', async () => {
     const { m, log, looked } = setup(async () => ({ name: 'Thermal Paste 5g', partNumber: 'TP-5G', barcode: '8712345000017', onHand: 0, uom: 'Units' }));
     m.code = ' LOT-A ';
     const run = m._handleScan(m.code);
@@ -168,7 +168,8 @@ describe('scan tab', () => {
     await run;
     expect(looked).toEqual(['LOT-A']);
     expect(log).toEqual(['beep', 'ok Scanned: Thermal Paste 5g found', 'focus']);
-    expect([m.busy, m.code, m.flashColor, m.flashCount]).toEqual([false, '', '#16A34A', 1]);
+    // The field was emptied when the code was entered; what a person typed since stays.
+    expect([m.busy, m.code, m.flashColor, m.flashCount]).toEqual([false, ' LOT-A ', '#16A34A', 1]);
     expect(onHandText(m.result!)).toBe('On hand: 0 Units');
     // quick issue takes the product's barcode from the answer, not the scanned lot
     expect(quickIssueRoute(m.result!.barcode)).toBe('/quick-stock-out?barcode=8712345000017');
@@ -181,31 +182,28 @@ describe('scan tab', () => {
     const { m, log } = setup(async () => {
       throw failure;
     });
-    m.code = 'Q';
     await m._handleScan('Q');
     expect(log).toEqual(['buzz', toast, 'focus']);
-    expect([m.result, m.busy, m.code, m.flashColor]).toEqual([null, false, '', '#DC2020']);
+    expect([m.result, m.busy, m.flashColor]).toEqual([null, false, '#DC2020']);
   });
 
-  it('a camera code during a lookup is dropped without consulting the gate; the next passes after 800 ms', async () => {
+  it('a demand for a newer build shows no failure', async () => {
+    const { m, log } = setup(async () => {
+      throw new UpdateRequired(9, '', 'This app version is out of date.');
+    });
+    await m._handleScan('Q');
+    expect([log, m.flashCount]).toEqual([['focus'], 0]);
+  });
+
+  it('camera codes pass the 800 ms gate only, also while a lookup runs (the queue holds them)', () => {
     let clock = 0;
-    let answer!: (v: JsonMap) => void;
-    const { m, looked } = setup(() => new Promise((r) => (answer = r)), () => clock);
+    const { m } = setup(() => new Promise(() => undefined), () => clock);
     void m._handleScan('TYPED');
-    m.onDetect(detect('CAM-1'));
-    expect(m.gate.lastAccepted).toBeNull();
-    answer({ name: 'x' });
-    await flush();
-    m.onDetect(detect(null));
-    m.onDetect(detect('CAM-1'));
-    expect(m.gate.lastAccepted).toBe(0);
-    answer({});
-    await flush();
+    expect([m.cameraCode(detect(null)), m.cameraCode(detect('CAM-1'))]).toEqual([null, 'CAM-1']);
     clock = 799;
-    m.onDetect(detect('CAM-2'));
+    expect(m.cameraCode(detect('CAM-2'))).toBeNull();
     clock = 800;
-    m.onDetect(detect('CAM-3'));
-    expect(looked).toEqual(['TYPED', 'CAM-1', 'CAM-3']);
+    expect(m.cameraCode(detect('CAM-3'))).toBe('CAM-3');
   });
 
   it('reads the lookup answer with fallbacks', () => {

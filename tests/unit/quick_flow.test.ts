@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, type QuickStockInBody, type QuickStockOutBody } from '@/services/api_service';
 import { ScannerService } from '@/services/scanner_service';
+import { ScanQueue } from '@/services/scan_queue';
 import { _CartItem } from '@/screens/quick_cart';
-import type { QuickUi } from '@/screens/quick_flow';
+import type { QuickCartFlow, QuickState, QuickUi } from '@/screens/quick_flow';
 import {
   _QuickStockOutScreenState,
   initialQuickStockOutState,
@@ -94,6 +95,14 @@ class Backend {
 
 class FakeUi implements QuickUi {
   open = true;
+  refusedTones = 0;
+  // The screen's scan queue, as the page has it: every code goes through the flow's takeScan.
+  screen: QuickCartFlow<QuickState> | null = null;
+  readonly queue = new ScanQueue({ handle: (scan) => this.screen!.takeScan(scan.code), refused: () => this.refusedTones++ });
+  enqueue = (code: string) => this.scan(code);
+  scan(code: string, source: 'typed' | 'camera' = 'typed') {
+    this.queue.push({ code, source, gs1: null });
+  }
   toasts: string[] = [];
   feedbacks: boolean[] = [];
   focus: string[] = [];
@@ -132,6 +141,7 @@ async function issueScreen(barcode = '') {
   const backend = new Backend();
   const ui = new FakeUi();
   const screen = new _QuickStockOutScreenState(initialQuickStockOutState(barcode), ui, new ScannerService(), backend.outApi());
+  ui.screen = screen;
   screen.open(barcode);
   await flush();
   return { backend, ui, screen, s: screen.s };
@@ -141,6 +151,7 @@ async function receiveScreen(barcode = '') {
   const backend = new Backend();
   const ui = new FakeUi();
   const screen = new _QuickStockInScreenState(initialQuickStockInState(barcode), ui, new ScannerService(), backend.inApi());
+  ui.screen = screen;
   screen.open(barcode);
   await flush();
   return { backend, ui, screen, s: screen.s };
@@ -323,32 +334,42 @@ describe('adding to the list', () => {
 });
 
 describe('codes arriving during a lookup', () => {
-  it('are held and handled in order once the lookup ends', async () => {
-    const { screen, s, backend } = await issueScreen();
+  it('wait in the queue and are handled in arrival order, the same code twice included', async () => {
+    const { s, backend, ui } = await issueScreen();
     backend.holdLookups = true;
-    const first = screen._handleScan('SN-1');
+    ui.scan('SN-1');
     await flush();
-    void screen._handleScan('SN-2');
-    screen.onCameraCode('SN-3');
-    screen.onCameraCode('SN-3');
-    expect(s.held).toEqual(['SN-2', 'SN-3']);
-    backend.release();
-    await first;
+    ui.scan('SN-2');
+    ui.scan('SN-3', 'camera');
+    ui.scan('SN-3', 'camera');
+    expect(ui.queue.waiting.map((w) => w.code)).toEqual(['SN-2', 'SN-3', 'SN-3']);
+    while (ui.queue.pending > 0) {
+      backend.release();
+      backend.holdLookups = true;
+      await flush();
+    }
     expect(s.pending).toEqual(['SN-1', 'SN-2', 'SN-3']);
-    expect(backend.lookups).toEqual(['SN-1', 'SN-2', 'SN-3']);
-    expect([s.held, s.busy]).toEqual([[], false]);
+    expect(backend.lookups).toEqual(['SN-1', 'SN-2', 'SN-3', 'SN-3']);
+    // The second SN-3 reached the screen, which said why it did not take it.
+    expect(ui.toasts).toEqual(['error:Duplicate:SN-3 already scanned']);
+    expect(s.busy).toBe(false);
   });
 
-  it('are not taken, and the user is told, when an untracked product now waits for its quantity', async () => {
-    const { screen, s, backend, ui } = await receiveScreen();
+  it('are refused by name, with the error tone, while an untracked product waits for its quantity', async () => {
+    const { s, backend, ui } = await receiveScreen();
     backend.holdLookups = true;
-    const first = screen._handleScan('P1');
+    ui.scan('P1');
     await flush();
-    void screen._handleScan('L1');
+    ui.scan('L1');
+    ui.scan('S1');
     backend.release();
-    await first;
+    await flush();
     expect(s.product?.barcode).toBe('P1');
-    expect(ui.toasts).toEqual(['error:Not taken:L1 — add or discard Bolt first, then scan again']);
+    expect(ui.queue.refusals).toEqual([
+      { code: 'L1', reason: 'add or discard Bolt first' },
+      { code: 'S1', reason: 'add or discard Bolt first' },
+    ]);
+    expect(ui.refusedTones).toBe(2);
     expect(backend.lookups).toEqual(['P1']);
   });
 });
@@ -434,14 +455,15 @@ describe('submitting', () => {
     const sending = screen.issue();
     await flush();
     expect(s.submitting).toBe(true);
-    await screen._handleScan('SN-3');
+    ui.scan('SN-3');
+    await flush();
     screen._removeCartItem(0);
     screen.removePending('SN-1');
     screen.setQty('25');
     screen._addCurrentToCart();
     screen.discardProduct();
     await screen.saveDraft();
-    expect(ui.titles().at(-1)).toBe('error:Not taken');
+    expect(ui.queue.refusals).toEqual([{ code: 'SN-3', reason: 'wait until the list has been sent' }]);
     expect(backend.lookups).not.toContain('SN-3');
     expect([s.cart.length, s.pending, s.qtyText, s.product?.barcode]).toEqual([2, ['SN-1', 'SN-2'], '1', 'S1']);
     finish();
@@ -449,7 +471,8 @@ describe('submitting', () => {
     expect(backend.sent.length).toBe(1);
     expect(s.success?.title).toBe('Issued Successfully');
     // the dialog still holds the form: a scan now is not taken either
-    await screen._handleScan('SN-3');
+    ui.scan('SN-3');
+    await flush();
     expect(backend.lookups).not.toContain('SN-3');
   });
 

@@ -34,6 +34,7 @@ function printing(directPort: number | null): PrinterAccess {
 async function openReceipt(receiptId: string, printers: PrinterAccess = printing(null)) {
   const toasts: string[] = [];
   let closed = 0;
+  let tones = 0;
   const s = new StockInDetailState({
     receiptId,
     api,
@@ -43,11 +44,12 @@ async function openReceipt(receiptId: string, printers: PrinterAccess = printing
       warn: (t, d) => toasts.push(`warn ${t} | ${d}`),
       error: (t, d) => toasts.push(`error ${t} | ${d}`),
     },
+    scanned: () => tones++,
     isShown: () => closed === 0,
     closePage: () => closed++,
   });
   await s._loadDetail();
-  return { s, toasts, closed: () => closed, line: (i = 0) => s.lines[i] };
+  return { s, toasts, closed: () => closed, tones: () => tones, line: (i = 0) => s.lines[i] };
 }
 
 describe('receipt detail', () => {
@@ -221,3 +223,66 @@ describe('receipt detail', () => {
     expect([s.loading, s.error]).toEqual([false, 'Receipt WH/IN/99999 was not found.']);
   });
 });
+
+describe('receipt detail scanning', () => {
+  const plain = (code: string) => ({ code, gs1: null });
+  const gs1 = (fields: { gtin?: string; lot?: string; serial?: string }) => ({ code: fields.serial ?? fields.lot ?? fields.gtin ?? '', gs1: fields });
+
+  it('a product barcode opens its line and counts one unit a scan, also as a GS1 GTIN; "Receive" books them', async () => {
+    const { s, line, tones } = await openReceipt(R.untracked);
+    const cable = line(0);
+    expect(await s._handleScan(plain('4006381333931'))).toBeNull();
+    expect(await s._handleScan(plain('4006381333931'))).toBeNull();
+    expect(await s._handleScan(gs1({ gtin: '04006381333931' }))).toBeNull();
+    expect([s.expandedId, s.qtyText[cable.id!], tones()]).toEqual([cable.id, '3', 3]);
+    await s._handleReceiveWithoutTracking(line(0));
+    expect(line(0).receivedQty).toBe(3);
+    // Counting starts again from one after a receive.
+    await s._handleScan(plain('4006381333931'));
+    expect(s.qtyText[cable.id!]).toBe('1');
+  });
+
+  it('refuses a count beyond what is expected, and codes that match no line', async () => {
+    const { s, line } = await openReceipt(R.untracked);
+    for (let i = 0; i < 5; i++) expect(await s._handleScan(plain('5012345678900'))).toBeNull();
+    expect(await s._handleScan(plain('5012345678900'))).toBe('only 5 more of Wireless Mouse expected');
+    expect(s.qtyText[line(1).id!]).toBe('5');
+    expect(await s._handleScan(gs1({ gtin: '09506000134352', serial: 'X' }))).toBe('no line of this receipt is for the product 09506000134352');
+    s.expandedId = null;
+    expect(await s._handleScan(plain('WHO-KNOWS'))).toBe('no line of this receipt matches it; open the line it belongs to and scan again');
+  });
+
+  it('lists serials on the open serial line, refusing one listed or received, and one more than expected', async () => {
+    const { s, line } = await openReceipt(R.serial);
+    const id = line().id!;
+    // The product's barcode opens the line; plain codes are then its serials.
+    await s._handleScan(plain('8712345000024'));
+    expect(await s._handleScan(plain('NEW-1'))).toBeNull();
+    expect(await s._handleScan(plain('NEW-1'))).toBe('NEW-1 is already listed');
+    expect(await s._handleScan(gs1({ gtin: '08712345000024', serial: 'NEW-2' }))).toBeNull();
+    expect(s.scannedSerials[id]).toEqual(['NEW-1', 'NEW-2']);
+    await s._handleReceiveScannedSerials(line());
+    expect([line().serials.map((e) => e.number), s.scannedSerials[id]]).toEqual([['NEW-1', 'NEW-2'], []]);
+    expect(await s._handleScan(plain('NEW-2'))).toBe('NEW-2 is already received on this receipt');
+    expect(await s._handleScan(plain('NEW-3'))).toBeNull();
+    expect(await s._handleScan(plain('NEW-4'))).toBe('all 1 expected units of Barcode Scanner X1 are listed');
+  });
+
+  it('a lot fills the lot field: the suggested lot opens its line; GS1 lots count units of one lot at a time', async () => {
+    const { s, line } = await openReceipt(R.lot);
+    const id = line().id!;
+    expect(await s._handleScan(plain('LOT-C'))).toBeNull();
+    expect([s.expandedId, s.trackText[id], s.qtyText[id]]).toEqual([id, 'LOT-C', '20']);
+    await s._handleScan(gs1({ gtin: '08712345000017', lot: 'LOT-D' }));
+    await s._handleScan(gs1({ gtin: '08712345000017', lot: 'LOT-D' }));
+    expect([s.trackText[id], s.qtyText[id]]).toEqual(['LOT-D', '2']);
+    expect(await s._handleScan(gs1({ gtin: '08712345000017', lot: 'LOT-E' }))).toBe('Thermal Paste 5g is being counted for lot LOT-D; receive those first');
+  });
+
+  it('refuses codes while a validation runs', async () => {
+    const { s } = await openReceipt(R.untracked);
+    s.backorderPrompt = true;
+    expect(await s._handleScan(plain('4006381333931'))).toBe('validation is running; scan again once it has ended');
+  });
+});
+

@@ -39,23 +39,14 @@ describe('ScannerService gate', () => {
 describe('gateDetection', () => {
   const det = (rawValue: string | null): BarcodeDetection => ({ barcodes: [{ rawValue, format: 'Code128' }] });
 
-  it('drops empty detections and codes without text without consulting the gate', () => {
-    const gate = new ScannerService(() => 0);
-    expect(gateDetection({ barcodes: [] }, false, gate)).toBeNull();
-    expect(gateDetection(det(null), false, gate)).toBeNull();
-    expect(gate.lastAccepted).toBeNull();
-  });
-
-  it('a detection while busy is dropped and leaves the window alone', () => {
+  it('drops empty detections and codes without text without consulting the gate; the gate decides the rest', () => {
     let now = 0;
     const gate = new ScannerService(() => now);
-    expect(gateDetection(det('A'), false, gate)).toBe('A');
-    now = 900;
-    expect(gateDetection(det('B'), true, gate)).toBeNull();
-    expect(gate.lastAccepted).toBe(0);
-    now = 950;
-    expect(gateDetection(det('B'), false, gate)).toBe('B');
-    now = 1200;
-    expect(gateDetection(det('C'), false, gate)).toBeNull();
+    expect(gateDetection({ barcodes: [] }, gate)).toBeNull();
+    expect(gateDetection(det(null), gate)).toBeNull();
+    expect(gate.lastAccepted).toBeNull();
+    expect(gateDetection(det('A'), gate)).toBe('A');
+    now = 500;
+    expect(gateDetection(det('B'), gate)).toBeNull();
   });
 });

@@ -29,11 +29,13 @@ export async function loadDecoder(): Promise<void> {
 export interface DecodedCode {
   text: string;
   format: string;
+  /** AIM symbology identifier: tells GS1 content from other codes of the same format. */
+  symbology: string;
 }
 
 export async function decodeImage(image: ImageData, formats: ScanFormats): Promise<DecodedCode | null> {
   prepare();
   const results = await readBarcodes(image, READER_OPTIONS[formats]);
   const hit = results.find((r) => r.isValid);
-  return hit ? { text: hit.text, format: hit.format } : null;
+  return hit ? { text: hit.text, format: hit.format, symbology: hit.symbologyIdentifier } : null;
 }

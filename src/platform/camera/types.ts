@@ -2,6 +2,8 @@
 export interface ScannedCode {
   rawValue: string | null;
   format: string;
+  /** The AIM symbology identifier ("]d2" for GS1 DataMatrix), when the reader gives one. */
+  symbology?: string;
 }
 
 /** What a camera scanner reports: the codes of one frame (at most one with the current settings). */

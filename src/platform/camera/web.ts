@@ -144,6 +144,6 @@ export class WebCameraScanner implements CameraScanner {
     this.options.onFrame?.({ decodeMs: now - started, width: crop.sw, height: crop.sh, found: code !== null });
     const text = code?.text || null;
     const report = this.options.noDuplicates ? this.filter.accept(text, now) : text !== null;
-    if (report && code) this.options.onDetect({ barcodes: [{ rawValue: text, format: code.format }] });
+    if (report && code) this.options.onDetect({ barcodes: [{ rawValue: text, format: code.format, symbology: code.symbology }] });
   }
 }

@@ -1,0 +1,65 @@
+// The bridge from the app's scan input to a screen that takes scans: the screen gets the codes in
+// order, one at a time, through its own queue, for as long as it is the page on top.
+import { inject, onBeforeUnmount, onMounted, shallowReactive, type App, type InjectionKey } from 'vue';
+import { useRoute } from 'vue-router';
+import { readScan, type Scan, type ScanInputService } from '@/services/scan_input';
+import { ScanQueue, type ScanHandling } from '@/services/scan_queue';
+import { ScanFeedback } from '@/services/scan_feedback';
+import type { ScanSource } from '@/platform/scanner';
+import { AppToast } from '@/widgets/app_toast';
+
+const KEY: InjectionKey<ScanInputService> = Symbol('ScanInputService');
+
+export function provideScanInput(app: App, service: ScanInputService): void {
+  app.provide(KEY, service);
+}
+
+/** Tells the user about codes that no screen took: error tone and a message naming them. */
+export function reportNotTaken(codes: string[], reason: string): void {
+  if (codes.length === 0) return;
+  ScanFeedback.failure();
+  AppToast.error('Not taken', `${codes.join(', ')}: ${reason}`);
+}
+
+export interface ScanInputOptions {
+  /** One code: nothing, or the reason it was not taken (shown with the code, with the error tone). */
+  handle(scan: Scan): ScanHandling | Promise<ScanHandling>;
+}
+
+export interface ScanInput {
+  /** The screen's queue: `pending`, `refusals` for the page to show. */
+  readonly queue: ScanQueue;
+  /** A code from this screen's own camera, or one the screen enters itself (its opening code). */
+  push(text: string, source: ScanSource, symbology?: string): void;
+}
+
+/**
+ * For a screen that takes scans. It is the page on top while the route is still the one it was
+ * opened on: Ionic keeps covered pages and other tabs mounted, so mounting says nothing.
+ */
+export function useScanInput(options: ScanInputOptions): ScanInput {
+  const service = inject(KEY, null);
+  const route = useRoute();
+  const ownPath = route.path;
+  const queue = shallowReactive(new ScanQueue({ handle: (scan) => options.handle(scan), refused: () => ScanFeedback.failure() }));
+
+  let unregister: (() => void) | null = null;
+  onMounted(() => {
+    unregister = service?.register({ onTop: () => route.path === ownPath, take: (scan) => queue.push(scan) }) ?? null;
+  });
+  onBeforeUnmount(() => {
+    unregister?.();
+    reportNotTaken(
+      queue.close().map((s) => s.code),
+      'the page was closed before they were handled',
+    );
+  });
+
+  return {
+    queue,
+    push(text, source, symbology) {
+      const scan = readScan({ text, source, symbology });
+      if (scan) queue.push(scan);
+    },
+  };
+}
