@@ -115,7 +115,12 @@ export class UpdateScreenLogic {
     this.listening = null;
     try {
       this.listening = this.deps.installer.start(
-        { url, fileName: APK_FILE_NAME, sha256: release && release.sha256 !== '' ? release.sha256 : undefined },
+        {
+          url,
+          fileName: APK_FILE_NAME,
+          sha256: release && release.sha256 !== '' ? release.sha256 : undefined,
+          page: release ? release.page : this._downloadPage(),
+        },
         (e) => this._onEvent(e),
       );
     } catch (e) {

@@ -26,6 +26,8 @@ export interface AppRelease {
   apk: string;
   sha256: string;
   notes: string;
+  /** The download page the manifest was read from. */
+  page: string;
 }
 
 /** An error whose text form is "Exception: {message}"; login strips the prefix again. */
@@ -70,6 +72,7 @@ export function appReleaseFromJson(json: JsonMap, page: string): AppRelease {
     apk,
     sha256: text('sha256', ''),
     notes: text('notes', ''),
+    page,
   };
 }
 

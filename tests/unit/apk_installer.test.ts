@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createApkInstaller } from '@/platform/apk_installer/session';
-import { ApkDownloadError, type ApkEvent, type ApkInstaller, type ApkPlatform, type DownloadedApk } from '@/platform/apk_installer/types';
+import { createApkInstaller, REFUSED_TEXT } from '@/platform/apk_installer/session';
+import { ApkDownloadError, ApkRefusedError, type ApkEvent, type ApkInstaller, type ApkPlatform, type DownloadedApk } from '@/platform/apk_installer/types';
 import { webApkPlatform } from '@/platform/apk_installer/web';
 
 const APK = new Uint8Array(Array.from({ length: 300_000 }, (_, i) => (i * 31) % 251));
@@ -23,7 +23,9 @@ function runToEnd(installer: ApkInstaller, request: Parameters<ApkInstaller['sta
 interface FakeOptions {
   fail?: unknown;
   sha?: string;
-  permission?: boolean;
+  /** What the platform's identity check throws. */
+  refuse?: Error;
+  permission?: boolean | Error;
   installError?: Error;
   progress?: Array<[number, number | null]>;
 }
@@ -37,7 +39,14 @@ function fakePlatform(o: FakeOptions = {}) {
       if (o.fail) throw o.fail;
       const file: DownloadedApk = {
         sha256Hex: async () => o.sha ?? APK_SHA,
-        ensureInstallPermission: async () => o.permission ?? true,
+        verify: async () => {
+          calls.push('verify');
+          if (o.refuse) throw o.refuse;
+        },
+        ensureInstallPermission: async () => {
+          if (o.permission instanceof Error) throw o.permission;
+          return o.permission ?? true;
+        },
         install: async () => {
           calls.push('install');
           if (o.installError) throw o.installError;
@@ -55,10 +64,13 @@ const tail = (events: ApkEvent[]) => events.filter((e) => e.kind !== 'downloadin
 
 describe('install session', () => {
   it.each<[string, FakeOptions, string | undefined, ApkEvent[], string[]]>([
-    ['no checksum published', { sha: 'not-checked' }, undefined, [{ kind: 'installing' }], ['download', 'install']],
-    ['matching checksum (upper case)', {}, APK_SHA.toUpperCase(), [{ kind: 'installing' }], ['download', 'install']],
+    ['no checksum published', { sha: 'not-checked' }, undefined, [{ kind: 'installing' }], ['download', 'verify', 'install']],
+    ['matching checksum (upper case, spaces)', {}, ` ${APK_SHA.toUpperCase()}\n`, [{ kind: 'installing' }], ['download', 'verify', 'install']],
     ['damaged file', { sha: '00'.repeat(32) }, APK_SHA, [{ kind: 'checksumError' }], ['download', 'discard']],
-    ['install permission refused', { permission: false }, APK_SHA, [{ kind: 'permissionNotGranted' }], ['download']],
+    ['install permission refused', { permission: false }, APK_SHA, [{ kind: 'permissionNotGranted' }], ['download', 'verify', 'discard']],
+    // The platform deletes a refused file itself.
+    ['another app, or an older build', { refuse: new ApkRefusedError('APK_WRONG_SIGNER', 'signer') }, APK_SHA, [{ kind: 'installationError', value: REFUSED_TEXT.APK_WRONG_SIGNER }], ['download', 'verify']],
+    ['no settings screen for the permission', { permission: new ApkRefusedError('NO_INSTALL_SETTINGS', 'none') }, undefined, [{ kind: 'installationError', value: REFUSED_TEXT.NO_INSTALL_SETTINGS }], ['download', 'verify']],
     ['server unreachable', { fail: new ApkDownloadError() }, undefined, [{ kind: 'downloadError' }], ['download']],
     ['HTTP failure', { fail: new ApkDownloadError('HTTP 404') }, undefined, [{ kind: 'downloadError', value: 'HTTP 404' }], ['download']],
     ['unexpected failure', { fail: new Error('disk full') }, undefined, [{ kind: 'internalError', value: 'disk full' }], ['download']],
@@ -69,26 +81,41 @@ describe('install session', () => {
     expect(calls).toEqual(expectedCalls);
   });
 
-  it('reports the installer failing to open as an installation error, after installing', async () => {
-    const { platform } = fakePlatform({ installError: new Error('No installer is available on this device') });
+  it.each<[string, Error, string]>([
+    ['a refusal, in the app\'s words for its code', new ApkRefusedError('NO_INSTALLER', 'No installer is available on this device'), REFUSED_TEXT.NO_INSTALLER!],
+    ['anything else, by its text', new Error('bridge gone'), 'bridge gone'],
+  ])('reports the installer failing to open as an installation error, after installing: %s', async (_name, error, value) => {
+    const { platform } = fakePlatform({ installError: error });
     const installer = createApkInstaller(platform);
     const events: ApkEvent[] = [];
     installer.start(request, (e) => events.push(e));
     await vi.waitFor(() => expect(events.at(-1)?.kind).toBe('installationError'));
-    expect(tail(events)).toEqual([{ kind: 'installing' }, { kind: 'installationError', value: 'No installer is available on this device' }]);
+    expect(tail(events)).toEqual([{ kind: 'installing' }, { kind: 'installationError', value }]);
   });
 
-  it.each(['ftp://erp.example/app.apk', 'file:///sdcard/app.apk', 'javascript:alert(1)', 'content://x/app.apk'])(
-    'refuses %s with an installation error and downloads nothing',
-    async (url) => {
+  it.each<[string, string | undefined]>([
+    ['ftp://erp.example/app.apk', undefined],
+    ['file:///sdcard/app.apk', undefined],
+    ['javascript:alert(1)', undefined],
+    ['content://x/app.apk', undefined],
+    ['http://erp.example/inventory/app.apk', 'https://erp.example/inventory'],
+  ])(
+    'refuses %s (download page %s) with an installation error and downloads nothing',
+    async (url, page) => {
       const { platform, calls } = fakePlatform();
-      const events = await runToEnd(createApkInstaller(platform), { ...request, url });
+      const events = await runToEnd(createApkInstaller(platform), { ...request, url, page });
       expect(events).toHaveLength(1);
       expect(events[0].kind).toBe('installationError');
       expect(events[0].value).toContain(url);
       expect(calls).toEqual([]);
     },
   );
+
+  it('takes a plain http address from a plain http page (a local server without a certificate)', async () => {
+    const { platform } = fakePlatform();
+    const events = await runToEnd(createApkInstaller(platform), { ...request, url: 'http://192.0.2.7:8080/inventory/a.apk', page: 'http://192.0.2.7:8080/inventory' });
+    expect(tail(events)).toEqual([{ kind: 'installing' }]);
+  });
 
   it('reports whole percents once each, from 0, and 100 at the end even without a total', async () => {
     const withTotal = fakePlatform({ progress: [[10, 1000], [15, 1000], [420, 1000], [421, 1000], [1000, 1000]] });

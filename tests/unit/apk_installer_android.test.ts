@@ -1,15 +1,15 @@
 // The Android side of the update download with the native plugins replaced by in-memory ones:
-// where the file goes, how it is hashed back in slices, how plugin failures read, and the
+// where the file goes, what the app plugin is asked, how plugin failures read, and the
 // "install unknown apps" round trip.
-import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const native = vi.hoisted(() => ({
   files: new Map<string, Uint8Array>(),
-  reads: [] as Array<{ offset: number; length: number }>,
   download: null as null | ((url: string, path: string, progress: (bytes: number, total: number) => void) => Promise<void>),
   allowed: [] as boolean[],
   calls: [] as string[],
+  /** What the app plugin's next call rejects with. */
+  reject: null as unknown,
 }));
 
 vi.mock('@capacitor/filesystem', () => ({
@@ -23,13 +23,6 @@ vi.mock('@capacitor/filesystem', () => ({
       native.files.delete(path);
     },
     getUri: async ({ path }: { path: string }) => ({ uri: `file:///data/cache/${path}` }),
-    stat: async ({ path }: { path: string }) => ({ size: native.files.get(path)!.length }),
-    readFile: async ({ path, offset, length }: { path: string; offset: number; length: number }) => {
-      native.reads.push({ offset, length });
-      // Like a real read, a slice may come back shorter than asked for.
-      const slice = native.files.get(path)!.subarray(offset, offset + Math.min(length, 300_000));
-      return { data: Buffer.from(slice).toString('base64') };
-    },
   },
 }));
 
@@ -49,25 +42,37 @@ vi.mock('@capacitor/file-transfer', () => {
   };
 });
 
-vi.mock('@/platform/native/olvaren_device', () => ({
-  OlvarenDevice: {
-    canRequestPackageInstalls: async () => ({ value: native.allowed.shift() ?? false }),
-    openInstallPermissionSettings: async () => void native.calls.push('settings'),
-    installApk: async ({ path }: { path: string }) => void native.calls.push(`install ${path}`),
-  },
-}));
+vi.mock('@/platform/native/olvaren_device', async (importOriginal) => {
+  const answer = async <T>(call: string, result: T): Promise<T> => {
+    native.calls.push(call);
+    const reject = native.reject;
+    native.reject = null;
+    if (reject) throw reject;
+    return result;
+  };
+  return {
+    ...(await importOriginal<typeof import('@/platform/native/olvaren_device')>()),
+    OlvarenDevice: {
+      canRequestPackageInstalls: async () => ({ value: native.allowed.shift() ?? false }),
+      openInstallPermissionSettings: () => answer('settings', undefined),
+      hashApk: ({ path }: { path: string }) => answer(`hash ${path}`, { sha256: 'ab'.repeat(32) }),
+      checkApk: ({ path }: { path: string }) => answer(`check ${path}`, undefined),
+      installApk: ({ path }: { path: string }) => answer(`install ${path}`, undefined),
+    },
+  };
+});
 
 const { androidApkPlatform } = await import('@/platform/apk_installer/android');
-const { ApkDownloadError } = await import('@/platform/apk_installer/types');
+const { ApkDownloadError, ApkRefusedError } = await import('@/platform/apk_installer/types');
 
 const APK = new Uint8Array(Array.from({ length: 1_300_000 }, (_, i) => (i * 7 + (i >> 9)) % 256));
 const PATH = 'updates/olvaren-inventory.apk';
 
 beforeEach(() => {
   native.files.clear();
-  native.reads.length = 0;
   native.calls.length = 0;
   native.allowed = [];
+  native.reject = null;
   native.download = async (_url, path, progress) => {
     progress(APK.length / 2, APK.length);
     native.files.set(path.replace('file:///data/cache/', ''), APK);
@@ -79,7 +84,7 @@ const fetchApk = (progress: Array<[number, number | null]> = []) =>
   androidApkPlatform.download('https://erp.example/inventory/a.apk', 'olvaren-inventory.apk', (r, t) => progress.push([r, t]));
 
 describe('Android update download', () => {
-  it('downloads into the shared update folder, reports progress and hashes the file back in slices', async () => {
+  it('downloads into the shared update folder, reports progress, and has the file hashed and checked natively', async () => {
     native.files.set(PATH, new Uint8Array([1, 2, 3]));
     const progress: Array<[number, number | null]> = [];
     const file = await fetchApk(progress);
@@ -88,9 +93,27 @@ describe('Android update download', () => {
       [APK.length / 2, APK.length],
       [APK.length, APK.length],
     ]);
-    expect(await file.sha256Hex()).toBe(createHash('sha256').update(APK).digest('hex'));
-    // Each slice starts where the last one really ended.
-    expect(native.reads.map((r) => r.offset)).toEqual([0, 300_000, 600_000, 900_000, 1_200_000]);
+    native.calls.length = 0;
+    expect(await file.sha256Hex()).toBe('ab'.repeat(32));
+    await file.verify();
+    expect(native.calls).toEqual([`hash file:///data/cache/${PATH}`, `check file:///data/cache/${PATH}`]);
+  });
+
+  it.each<[string, (file: Awaited<ReturnType<typeof fetchApk>>) => Promise<unknown>]>([
+    ['the check', (f) => f.verify()],
+    ['the hash', (f) => f.sha256Hex()],
+    ['the installer', (f) => f.install()],
+    ['the permission settings', (f) => f.ensureInstallPermission()],
+  ])('turns a coded rejection of %s into a refusal, and passes anything else through', async (_name, step) => {
+    const file = await fetchApk();
+    native.reject = Object.assign(new Error('The download is not signed with this app\'s key'), { code: 'APK_WRONG_SIGNER' });
+    const refused = await step(file).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(ApkRefusedError);
+    expect((refused as InstanceType<typeof ApkRefusedError>).code).toBe('APK_WRONG_SIGNER');
+
+    const other = new Error('bridge gone');
+    native.reject = other;
+    expect(await step(file).catch((e: unknown) => e)).toBe(other);
   });
 
   it.each<[string, unknown, string | undefined]>([

@@ -45,7 +45,7 @@ describe('InstanceInfo and AppRelease from JSON', () => {
   });
 
   it('reads build 0 when missing and refuses a manifest with a mistyped key', () => {
-    expect(appReleaseFromJson({ version: '1.2.0' }, 'p')).toMatchObject({ build: 0, version: '1.2.0', sha256: '', notes: '' });
+    expect(appReleaseFromJson({ version: '1.2.0' }, 'p')).toMatchObject({ build: 0, version: '1.2.0', sha256: '', notes: '', page: 'p' });
     expect(() => appReleaseFromJson({ build: '12' }, 'p')).toThrow(TypeError);
     expect(() => appReleaseFromJson({ version: 3 }, 'p')).toThrow(TypeError);
   });

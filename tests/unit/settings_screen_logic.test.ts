@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { updateEntry } from '@/screens/SettingsScreen.logic';
 import type { AppRelease } from '@/services/app_update';
 
-const release = (build: number): AppRelease => ({ build, version: '1.5.0', apk: 'https://x/a.apk', sha256: '', notes: '' });
+const release = (build: number): AppRelease => ({ build, version: '1.5.0', apk: 'https://x/a.apk', sha256: '', notes: '', page: 'https://x' });
 
 it.each([
   ['no release known', null, 37, { kind: 'check' }],

@@ -10,6 +10,7 @@ const release: AppRelease = {
   apk: 'https://dl.example/inventory/olvaren-inventory-41.apk',
   sha256: 'ab'.repeat(32),
   notes: 'Faster picking.',
+  page: 'https://dl.example/inventory',
 };
 const demand = new UpdateRequired(40, 'https://erp.example/inventory//', 'out of date');
 
@@ -96,10 +97,11 @@ describe('update screen events', () => {
 
 describe('what is downloaded and opened', () => {
   it.each<[string, Partial<UpdateSource>, ApkInstallRequest]>([
-    ['the release with its checksum', { latestRelease: release }, { url: release.apk, fileName: 'olvaren-inventory.apk', sha256: release.sha256 }],
-    ['a release without a checksum, unverified', { latestRelease: { ...release, sha256: '' } }, { url: release.apk, fileName: 'olvaren-inventory.apk', sha256: undefined }],
-    ['no release while required: the demand\'s page', { updateRequired: demand }, { url: 'https://erp.example/inventory/olvaren-inventory.apk', fileName: 'olvaren-inventory.apk', sha256: undefined }],
-    ['no release, no demand: the default page', {}, { url: 'https://olvaren.example/inventory/olvaren-inventory.apk', fileName: 'olvaren-inventory.apk', sha256: undefined }],
+    // The page goes along: from an https page the installer takes only an https address.
+    ['the release with its checksum', { latestRelease: release }, { url: release.apk, fileName: 'olvaren-inventory.apk', sha256: release.sha256, page: release.page }],
+    ['a release without a checksum, unverified', { latestRelease: { ...release, sha256: '' } }, { url: release.apk, fileName: 'olvaren-inventory.apk', sha256: undefined, page: release.page }],
+    ['no release while required: the demand\'s page', { updateRequired: demand }, { url: 'https://erp.example/inventory/olvaren-inventory.apk', fileName: 'olvaren-inventory.apk', sha256: undefined, page: 'https://erp.example/inventory' }],
+    ['no release, no demand: the default page', {}, { url: 'https://olvaren.example/inventory/olvaren-inventory.apk', fileName: 'olvaren-inventory.apk', sha256: undefined, page: 'https://olvaren.example/inventory' }],
   ])('%s', (_name, app, expected) => {
     const { logic, requests } = setup(app);
     logic._install();

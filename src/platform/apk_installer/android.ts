@@ -1,20 +1,10 @@
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { OlvarenDevice } from '@/platform/native/olvaren_device';
-import { Sha256 } from './sha256';
-import { ApkDownloadError, type ApkPlatform } from './types';
+import { deviceErrorCode, OlvarenDevice } from '@/platform/native/olvaren_device';
+import { ApkDownloadError, ApkRefusedError, type ApkPlatform } from './types';
 
 /** The cache folder the FileProvider shares with the installer (res/xml/file_paths.xml). */
 const UPDATES_DIR = 'updates';
-/** Hashing reads the file in slices, so a large APK never crosses the bridge in one piece. */
-const HASH_SLICE = 512 * 1024;
-
-function base64ToBytes(b64: string): Uint8Array {
-  const bin = atob(b64);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 function downloadFailure(e: unknown): ApkDownloadError {
   const err = e as { code?: unknown; message?: unknown; data?: { httpStatus?: unknown } };
@@ -25,23 +15,14 @@ function downloadFailure(e: unknown): ApkDownloadError {
   return new ApkDownloadError(typeof err?.message === 'string' && err.message ? err.message : String(e));
 }
 
-async function hashFile(path: string): Promise<string> {
-  const { size } = await Filesystem.stat({ path, directory: Directory.Cache });
-  const sha = new Sha256();
-  let offset = 0;
-  while (offset < size) {
-    const { data } = await Filesystem.readFile({
-      path,
-      directory: Directory.Cache,
-      offset,
-      length: Math.min(HASH_SLICE, size - offset),
-    });
-    const bytes = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
-    if (bytes.length === 0) throw new Error('The downloaded update could not be read back');
-    sha.update(bytes);
-    offset += bytes.length;
+/** The plugin's refusals carry codes; they become ApkRefusedError, anything else passes through. */
+async function native<T>(call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (e) {
+    const code = deviceErrorCode(e);
+    throw code ? new ApkRefusedError(code, e instanceof Error ? e.message : String(e)) : e;
   }
-  return sha.hex();
 }
 
 export const androidApkPlatform: ApkPlatform = {
@@ -65,14 +46,16 @@ export const androidApkPlatform: ApkPlatform = {
     }
 
     return {
-      sha256Hex: () => hashFile(path),
+      // Natively: the file never crosses the bridge.
+      sha256Hex: async () => (await native(OlvarenDevice.hashApk({ path: uri }))).sha256,
+      verify: () => native(OlvarenDevice.checkApk({ path: uri })),
       async ensureInstallPermission() {
         if ((await OlvarenDevice.canRequestPackageInstalls()).value) return true;
         // Android's own switch; the user may turn it on and come straight back.
-        await OlvarenDevice.openInstallPermissionSettings();
+        await native(OlvarenDevice.openInstallPermissionSettings());
         return (await OlvarenDevice.canRequestPackageInstalls()).value;
       },
-      install: () => OlvarenDevice.installApk({ path: uri }),
+      install: () => native(OlvarenDevice.installApk({ path: uri })),
       discard: () => Filesystem.deleteFile({ path, directory: Directory.Cache }),
     };
   },

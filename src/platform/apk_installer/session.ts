@@ -1,17 +1,51 @@
-import { sameChecksum } from './sha256';
-import { ApkDownloadError, ApkEventKind, type ApkInstallRequest, type ApkInstaller, type ApkPlatform } from './types';
+import type { DeviceErrorCode } from '@/platform/native/olvaren_device';
+import {
+  ApkDownloadError,
+  ApkEventKind,
+  ApkRefusedError,
+  type ApkInstallRequest,
+  type ApkInstaller,
+  type ApkPlatform,
+  type DownloadedApk,
+} from './types';
 
 type Emit = (kind: ApkEventKind, value?: string) => void;
 
 const SAFE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
+/** The app's words for each refusal the platform reports by code. */
+export const REFUSED_TEXT: Partial<Record<DeviceErrorCode, string>> = {
+  APK_NOT_FOUND: 'The downloaded update is gone. Tap the button to download it again.',
+  APK_UNREADABLE: 'The download is not an app this phone can read. Tap the button to try again.',
+  APK_WRONG_PACKAGE: 'The download is not Olvaren Inventory, so it was not installed.',
+  APK_WRONG_SIGNER: 'The download is signed with another key than this app, so it was not installed.',
+  APK_NOT_NEWER: 'The download is not newer than this version of Olvaren Inventory, so it was not installed.',
+  NO_INSTALLER: 'This phone has no app installer.',
+  INSTALLER_FAILED: 'The installer could not be opened.',
+  NO_INSTALL_SETTINGS: 'This phone has no setting for installing apps.',
+};
+
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** Published checksums may carry upper case or stray spaces. */
+function sameChecksum(expected: string, actual: string): boolean {
+  return expected.trim().toLowerCase() === actual.toLowerCase();
+}
+
+/** Why an address is not downloaded, or null when it may be. */
+function refusedAddress({ url, page }: ApkInstallRequest): string | null {
+  if (!/^https?:\/\//i.test(url)) return `Only http and https addresses can be downloaded, not "${url}".`;
+  if (page && /^https:/i.test(page) && !/^https:/i.test(url)) {
+    return `The download page is secure (https) but offers the update over plain http (${url}), so it was not downloaded.`;
+  }
+  return null;
+}
+
 /**
- * The shared order of an update: download with progress, checksum, permission, installer.
- * One download at a time per app; a second start while one runs is refused.
+ * The shared order of an update: download with progress, checksum, identity, permission,
+ * installer. One download at a time per app; a second start while one runs is refused.
  */
 export function createApkInstaller(platform: ApkPlatform): ApkInstaller {
   let running = false;
@@ -23,8 +57,9 @@ export function createApkInstaller(platform: ApkPlatform): ApkInstaller {
         if (listening) onEvent(value === undefined ? { kind } : { kind, value });
       };
       const run = async () => {
-        if (!/^https?:\/\//i.test(request.url)) {
-          emit(ApkEventKind.installationError, `Only http and https addresses can be downloaded, not "${request.url}".`);
+        const refused = refusedAddress(request);
+        if (refused) {
+          emit(ApkEventKind.installationError, refused);
         } else if (!SAFE_FILE_NAME.test(request.fileName)) {
           emit(ApkEventKind.internalError, `Unusable file name "${request.fileName}".`);
         } else if (running) {
@@ -48,10 +83,16 @@ export function createApkInstaller(platform: ApkPlatform): ApkInstaller {
   };
 }
 
+/** A refusal in the app's words; anything else as `otherwise` with its own text. */
+function emitFailure(emit: Emit, e: unknown, otherwise: ApkEventKind): void {
+  if (e instanceof ApkRefusedError) emit(ApkEventKind.installationError, REFUSED_TEXT[e.code] ?? e.message);
+  else emit(otherwise, message(e));
+}
+
 async function install(platform: ApkPlatform, request: ApkInstallRequest, emit: Emit): Promise<void> {
   let percent = 0;
   emit(ApkEventKind.downloading, '0');
-  let file;
+  let file: DownloadedApk;
   try {
     file = await platform.download(request.url, request.fileName, (received, total) => {
       if (!total || total <= 0) return;
@@ -76,12 +117,14 @@ async function install(platform: ApkPlatform, request: ApkInstallRequest, emit: 
       emit(ApkEventKind.checksumError);
       return;
     }
+    await file.verify();
     if (!(await file.ensureInstallPermission())) {
+      await file.discard().catch(() => undefined);
       emit(ApkEventKind.permissionNotGranted);
       return;
     }
   } catch (e) {
-    emit(ApkEventKind.internalError, message(e));
+    emitFailure(emit, e, ApkEventKind.internalError);
     return;
   }
 
@@ -89,6 +132,6 @@ async function install(platform: ApkPlatform, request: ApkInstallRequest, emit: 
   try {
     await file.install();
   } catch (e) {
-    emit(ApkEventKind.installationError, message(e));
+    emitFailure(emit, e, ApkEventKind.installationError);
   }
 }

@@ -1,4 +1,5 @@
-import { Sha256 } from './sha256';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { ApkDownloadError, type ApkPlatform } from './types';
 
 const APK_MIME = 'application/vnd.android.package-archive';
@@ -19,10 +20,6 @@ export const saveWithLink: SaveFile = (blob, fileName) => {
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
 };
 
-function toHex(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 export function webApkPlatform(save: SaveFile = saveWithLink): ApkPlatform {
   return {
     async download(url, fileName, onProgress) {
@@ -36,10 +33,9 @@ export function webApkPlatform(save: SaveFile = saveWithLink): ApkPlatform {
       const length = Number(res.headers.get('content-length'));
       const total = Number.isFinite(length) && length > 0 ? length : null;
 
-      // WebCrypto is missing outside secure contexts (a plain-HTTP address on the local network):
-      // then the file is hashed as it arrives.
-      const subtle = globalThis.crypto?.subtle;
-      const running = subtle ? null : new Sha256();
+      // Hashed as it arrives, with a maintained library: WebCrypto hashes only a whole buffer,
+      // and is missing outside secure contexts (a plain-HTTP address on the local network).
+      const hash = sha256.create();
       const chunks: Uint8Array<ArrayBuffer>[] = [];
       let received = 0;
       const reader = res.body.getReader();
@@ -48,7 +44,7 @@ export function webApkPlatform(save: SaveFile = saveWithLink): ApkPlatform {
           const { done, value } = await reader.read();
           if (done) break;
           chunks.push(value);
-          running?.update(value);
+          hash.update(value);
           received += value.length;
           onProgress(received, total);
         }
@@ -57,18 +53,14 @@ export function webApkPlatform(save: SaveFile = saveWithLink): ApkPlatform {
       }
       if (total !== null && received < total) throw new ApkDownloadError('the connection was lost');
       const blob = new Blob(chunks, { type: APK_MIME });
+      const hex = bytesToHex(hash.digest());
 
       return {
-        async sha256Hex() {
-          if (running) return running.hex();
-          return toHex(await subtle!.digest('SHA-256', await blob.arrayBuffer()));
-        },
-        async ensureInstallPermission() {
-          return true;
-        },
-        async install() {
-          save(blob, fileName);
-        },
+        sha256Hex: async () => hex,
+        // The system installer judges the file once the user opens it.
+        verify: async () => undefined,
+        ensureInstallPermission: async () => true,
+        install: async () => save(blob, fileName),
         async discard() {
           // Nothing was written anywhere; the blob goes with the last reference.
         },
