@@ -171,9 +171,9 @@ describe('DeliveryDetailModel', () => {
   });
 
   it.each([
-    ['a done order', { status: 'done', lines: [] }, (_m: DeliveryDetailModel) => undefined, 'WH/OUT/0001 is done'],
-    ['the backorder prompt open', undefined, (m: DeliveryDetailModel) => void (m.backorderPrompt = true), 'validation is running; scan again once it has ended'],
-    ['a validation in flight', undefined, (m: DeliveryDetailModel) => void (m.validating = true), 'validation is running; scan again once it has ended'],
+    ['a done order', { status: 'done', lines: [] }, (_m: DeliveryDetailModel): void => undefined, 'WH/OUT/0001 is done'],
+    ['the backorder prompt open', undefined, (m: DeliveryDetailModel): void => void (m.backorderPrompt = true), 'validation is running; scan again once it has ended'],
+    ['a validation in flight', undefined, (m: DeliveryDetailModel): void => void (m.validating = true), 'validation is running; scan again once it has ended'],
   ] as const)('refuses a code with %s, sending nothing', async (_name, detail, arrange, reason) => {
     const { m, calls, events } = harness(detail as JsonMap | undefined);
     await m.loadDetail();
