@@ -1,4 +1,5 @@
-import type { ApiService } from '@/services/api_service';
+import { ApiException, OutcomeUnknown, type ApiService, type BookingOptions } from '@/services/api_service';
+import { reloadAfterNoAnswer } from '@/services/booking';
 import type { PrintService } from '@/services/printer_service';
 import { PrintResultType } from '@/services/printer_service';
 import type { PrinterRepository } from '@/repositories/printer_repository';
@@ -197,6 +198,8 @@ export interface StockInDetailDeps {
   /** False once the page has closed: late answers then change nothing. */
   isShown(): boolean;
   closePage(): void;
+  /** The wait before the second read after an unanswered booking; tests shorten it. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 export class StockInDetailState {
@@ -205,6 +208,8 @@ export class StockInDetailState {
   validating = false;
   printing = false;
   receiving = false;
+  /** A receive or the validation is being sent again after its answer was lost. */
+  retrying = false;
   header: ReceiptHeader = { partner: null, po: '', scheduledDate: '', status: null };
   lines: ReceiptLine[] = [];
   /** Per line id: quantity text and tracking text (lot number or first serial). */
@@ -283,14 +288,17 @@ export class StockInDetailState {
     }
   }
 
+  /** Throws for a receipt whose lines cannot be read: such a page must not receive or validate. */
   _applyDetail(data: JsonMap): void {
+    const raw = data.lines ?? [];
+    if (!Array.isArray(raw) || !raw.every(isMap)) throw new ApiException('Invalid response from server');
     this.header = {
       partner: textOrNull(data.partner),
       po: str(data, 'po'),
       scheduledDate: str(data, 'scheduledDate'),
       status: textOrNull(data.status),
     };
-    const lines = Array.isArray(data.lines) ? data.lines.filter(isMap).map(lineFromJson) : [];
+    const lines = raw.map(lineFromJson);
     const ids = new Set(lines.flatMap((l) => (l.id === null ? [] : [l.id])));
     const qty: Record<number, string> = {};
     const track: Record<number, string> = {};
@@ -307,6 +315,26 @@ export class StockInDetailState {
     this.scannedSerials = scanned;
     this.scanCounted = counted;
     this.lines = lines;
+  }
+
+  /** What the server holds now, read without the loading view; a failed read leaves the page as it is. */
+  async _refresh(): Promise<void> {
+    try {
+      const data = await this.deps.api.getReceiptDetail(this.deps.receiptId);
+      if (this.deps.isShown()) this._applyDetail(data);
+    } catch {
+      // The page keeps what it showed; the second read may fare better.
+    }
+  }
+
+  /** A receive or validation whose answer never came: say so, and show what the server holds. */
+  private _noAnswer(e: OutcomeUnknown, detail: string): Promise<void> {
+    this.deps.toast.warn(e.message, detail);
+    return reloadAfterNoAnswer(() => this._refresh(), () => this.deps.isShown(), this.deps.wait);
+  }
+
+  private get _booking(): BookingOptions {
+    return { onRetry: () => (this.retrying = true) };
   }
 
   _toggleLine(line: ReceiptLine): void {
@@ -463,18 +491,26 @@ export class StockInDetailState {
   }
 
   private async receiveNow(id: number, qty: number, serials: string[], onDone: () => void): Promise<void> {
+    let unanswered: OutcomeUnknown | null = null;
     try {
-      const answer = await this.deps.api.receiveLine(this.deps.receiptId, { moveId: id, qty, serials });
+      const answer = await this.deps.api.receiveLine(this.deps.receiptId, { moveId: id, qty, serials }, this._booking);
       if (!this.deps.isShown()) return;
       this._patchLine(id, answer);
       this.scanCounted[id] = false;
       onDone();
     } catch (e) {
-      if (this.deps.isShown()) this.deps.toast.error('Error', errorText(e));
+      if (!this.deps.isShown()) return;
+      if (e instanceof OutcomeUnknown) {
+        unanswered = e;
+        // Perhaps received already: the same tap again must not be one away.
+        this.qtyText[id] = '';
+      } else this.deps.toast.error('Error', errorText(e));
     } finally {
       // Also once the page has gone: scans waiting for the receive must not wait for ever.
       this.receiving = false;
+      this.retrying = false;
     }
+    if (unanswered) await this._noAnswer(unanswered, this.lines.find((l) => l.id === id)?.product ?? '');
   }
 
   /** Prints the entries one after another; a failure does not stop the run. */
@@ -522,8 +558,9 @@ export class StockInDetailState {
   async _submitValidate(createBackorder: boolean): Promise<void> {
     this.backorderPrompt = false;
     this.validating = true;
+    let unanswered: OutcomeUnknown | null = null;
     try {
-      await this.deps.api.validateReceipt(this.deps.receiptId, createBackorder);
+      await this.deps.api.validateReceipt(this.deps.receiptId, createBackorder, this._booking);
       if (!this.deps.isShown()) return;
       this.deps.toast.success(
         createBackorder ? 'Validated with backorder' : 'Receipt validated',
@@ -531,9 +568,15 @@ export class StockInDetailState {
       );
       this.deps.closePage();
     } catch (e) {
-      if (this.deps.isShown()) this.deps.toast.error('Validation failed', errorText(e));
+      if (!this.deps.isShown()) return;
+      if (e instanceof OutcomeUnknown) unanswered = e;
+      else this.deps.toast.error('Validation failed', errorText(e));
     } finally {
-      if (this.deps.isShown()) this.validating = false;
+      if (this.deps.isShown()) {
+        this.validating = false;
+        this.retrying = false;
+      }
     }
+    if (unanswered) await this._noAnswer(unanswered, this.deps.receiptId);
   }
 }

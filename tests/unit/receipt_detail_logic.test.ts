@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiService } from '@/services/api_service';
+import { OutcomeUnknown, type ApiService } from '@/services/api_service';
+import { HttpTimeoutError } from '@/platform/http';
 import { PrinterRepository } from '@/repositories/printer_repository';
 import { PrintResult, PrintService } from '@/services/printer_service';
-import { StockInDetailState, type PrinterAccess } from '@/screens/StockInDetailScreen.logic';
+import { StockInDetailState, type PrinterAccess, type ReceiptApi } from '@/screens/StockInDetailScreen.logic';
 import { nodeTcp } from '../support/node_tcp';
 import { startPrinterListener, type PrinterListener } from '../support/tcp_listener';
 import { startTestServer, type TestServer } from '../support/server';
@@ -31,14 +32,15 @@ function printing(directPort: number | null): PrinterAccess {
   return { get hasPrinter() { return directPort !== null || printerRepo.defaultPrinter !== null; }, printService, printerRepo };
 }
 
-async function openReceipt(receiptId: string, printers: PrinterAccess = printing(null)) {
+async function openReceipt(receiptId: string, printers: PrinterAccess = printing(null), opts: { api?: ReceiptApi; wait?: (ms: number) => Promise<void> } = {}) {
   const toasts: string[] = [];
   let closed = 0;
   let tones = 0;
   const s = new StockInDetailState({
     receiptId,
-    api,
+    api: opts.api ?? api,
     printers,
+    wait: opts.wait,
     toast: {
       success: (t, d) => toasts.push(d === undefined ? `ok ${t}` : `ok ${t} | ${d}`),
       warn: (t, d) => toasts.push(`warn ${t} | ${d}`),
@@ -286,3 +288,72 @@ describe('receipt detail scanning', () => {
   });
 });
 
+describe('receipt answers lost or unreadable', () => {
+  const lost = (what: string) => new OutcomeUnknown(what, new HttpTimeoutError(30_000));
+  const receiptApi = (over: Partial<ReceiptApi>): ReceiptApi => ({
+    getReceiptDetail: (id) => api.getReceiptDetail(id),
+    receiveLine: (id, line, o) => api.receiveLine(id, line, o),
+    validateReceipt: (id, backorder, o) => api.validateReceipt(id, backorder, o),
+    ...over,
+  });
+  /** A second read that waits for the test: `release` lets it go. */
+  function heldWait() {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    return { wait: () => gate, release };
+  }
+
+  it.each([
+    ['an object', { lines: { 0: {} } }, 'Invalid response from server'],
+    ['a list holding a number', { lines: [1] }, 'Invalid response from server'],
+    ['missing', { lines: undefined }, null],
+  ])('shows the error view for lines that are %s, and no page that could receive', async (_label, patch, error) => {
+    const broken = receiptApi({ getReceiptDetail: async (id) => ({ ...(await api.getReceiptDetail(id)), ...patch }) });
+    const { s } = await openReceipt(R.untracked, printing(null), { api: broken });
+    expect([s.error, s.lines.length]).toEqual([error, 0]);
+  });
+
+  it('says received units may have been booked, and shows what the server holds at once and again later', async () => {
+    const { wait, release } = heldWait();
+    let landLate!: () => Promise<unknown>;
+    let reads = 0;
+    const flaky = receiptApi({
+      getReceiptDetail: (id) => (reads++, api.getReceiptDetail(id)),
+      receiveLine: async (id, line, opts) => {
+        opts?.onRetry?.();
+        // The answer is lost and the booking lands only after the first read.
+        landLate = () => api.receiveLine(id, line);
+        throw lost('the received units may have been booked');
+      },
+    });
+    const { s, toasts, line } = await openReceipt(R.untracked, printing(null), { api: flaky, wait });
+    s._toggleLine(line());
+    s.qtyText[line().id!] = '3';
+    const receiving = s._handleReceiveWithoutTracking(line());
+    await expect.poll(() => toasts).toEqual(['warn No answer from the server: the received units may have been booked. | USB-C Cable 1m']);
+    await expect.poll(() => reads).toBe(2);
+    expect([s.receiving, s.retrying, s.qtyText[line().id!], line().receivedQty]).toEqual([false, false, '', 0]);
+    await landLate();
+    release();
+    await receiving;
+    expect([reads, line().receivedQty]).toEqual([3, 3]);
+  });
+
+  it('keeps the page after a validation without an answer and shows it done once the server says so', async () => {
+    const { wait, release } = heldWait();
+    const flaky = receiptApi({
+      validateReceipt: async (id, backorder) => {
+        await api.validateReceipt(id, backorder);
+        throw lost('the validation may have been booked');
+      },
+    });
+    const { s, toasts, closed, line } = await openReceipt(R.untracked, printing(null), { api: flaky, wait });
+    s.qtyText[line().id!] = '10';
+    await s._handleReceiveWithoutTracking(line());
+    toasts.length = 0;
+    release();
+    await s._submitValidate(true);
+    expect(toasts).toEqual([`warn No answer from the server: the validation may have been booked. | ${R.untracked}`]);
+    expect([closed(), s.validating, s.isDone]).toEqual([0, false, true]);
+  });
+});
