@@ -4,7 +4,8 @@
 // change here is a top-level assignment (new arrays, new objects), never an in-place edit.
 import { type JsonMap, isMap, list, str, int } from '@/utils/json';
 import { errorText } from '@/utils/error_text';
-import { UpdateRequired } from '@/services/api_service';
+import { ApiException, OutcomeUnknown, UpdateRequired, type BookingOptions } from '@/services/api_service';
+import { reloadAfterNoAnswer } from '@/services/booking';
 import type { Scan } from '@/services/scan_input';
 
 export const GREEN = '#16A34A';
@@ -142,8 +143,15 @@ export function totals(lines: readonly PickLine[]): Totals {
 
 export class BadLineError extends Error {
   constructor() {
-    super('Invalid response from server: the line has no id');
+    super('Invalid response from server');
   }
+}
+
+/** The order's lines; throws when they are not a list of objects (a missing list is empty). */
+export function readLines(d: JsonMap): PickLine[] {
+  const raw = d.lines ?? [];
+  if (!Array.isArray(raw) || !raw.every(isMap)) throw new ApiException('Invalid response from server');
+  return raw.map(readLine);
 }
 
 export type PatchResult =
@@ -174,11 +182,12 @@ export type ToastKind = 'success' | 'info' | 'warn' | 'error';
 export interface PickingApi {
   getDeliveryDetail(name: string): Promise<JsonMap>;
   getUsers(): Promise<JsonMap[]>;
-  scanDelivery(name: string, barcode: string): Promise<JsonMap>;
-  unscanDelivery(name: string, scanLogId: number): Promise<JsonMap>;
+  scanDelivery(name: string, barcode: string, opts?: BookingOptions): Promise<JsonMap>;
+  unscanDelivery(name: string, scanLogId: number, opts?: BookingOptions): Promise<JsonMap>;
   validateDelivery(
     name: string,
     body: { createBackorder: boolean; takenBy: string; purpose: string; remarks: string },
+    opts?: BookingOptions,
   ): Promise<unknown>;
 }
 
@@ -194,6 +203,8 @@ export interface DetailPageHooks {
   /** After the next frame: scroll the page to the line at this index. */
   scrollToLine(index: number): void;
   closePage(): void;
+  /** The wait before the second read after an unanswered booking; tests shorten it. */
+  wait?(ms: number): Promise<void>;
 }
 
 export class DeliveryDetailModel {
@@ -201,6 +212,8 @@ export class DeliveryDetailModel {
   error: string | null = null;
   processing = false;
   validating = false;
+  /** A scan or the validation is being sent again after its answer was lost. */
+  retrying = false;
   header: OrderHeader = EMPTY_HEADER;
   lines: PickLine[] = [];
   expandedId: number | null = null;
@@ -212,6 +225,10 @@ export class DeliveryDetailModel {
   private _shown = true;
   // Settles when the running load ends; scans that come while the order loads wait for it.
   private _loaded: Promise<void> = Promise.resolve();
+  // Every booking answer merged counts one up; each line remembers the count of its last one, so a
+  // read of the whole order that began before it does not put the line back as it was.
+  private _merged = 0;
+  private _lineMerged = new Map<number, number>();
 
   constructor(
     readonly name: string,
@@ -253,13 +270,39 @@ export class DeliveryDetailModel {
     }
   }
 
-  applyDetail(d: JsonMap): void {
+  /**
+   * Throws for lines that cannot be read: such a page must not scan or validate. Lines a booking
+   * answered after `mergedBefore` (the count when this read began) are newer than it and stay.
+   */
+  applyDetail(d: JsonMap, mergedBefore = Infinity): void {
+    const lines = readLines(d);
     const h = readHeader(d);
     this.header = h;
     if (h.takenBy) this.takenBy = h.takenBy;
     if (h.purpose) this.purpose = h.purpose;
     if (h.remarks) this.remarks = h.remarks;
-    this.lines = list(d, 'lines').map(readLine);
+    const newer = (l: PickLine) => l.id !== null && (this._lineMerged.get(l.id) ?? 0) > mergedBefore;
+    this.lines = lines.map((l) => (newer(l) ? (this.lines.find((c) => c.id === l.id) ?? l) : l));
+  }
+
+  /** What the server holds now, read without the loading view; a failed read leaves the page as it is. */
+  async refresh(): Promise<void> {
+    const before = this._merged;
+    try {
+      const d = await this.api.getDeliveryDetail(this.name);
+      if (this._shown) this.applyDetail(d, before);
+    } catch {
+      // The page keeps what it showed; the second read may fare better.
+    }
+  }
+
+  /** Shows what the server holds after a booking whose answer was lost or unreadable. */
+  private _reload(): void {
+    void reloadAfterNoAnswer(() => this.refresh(), () => this._shown, this.hooks.wait);
+  }
+
+  private _booking(onRetry: () => void = () => (this.retrying = true)): BookingOptions {
+    return { onRetry: () => this._shown && onRetry() };
   }
 
   get totals(): Totals {
@@ -278,6 +321,7 @@ export class DeliveryDetailModel {
   private _patch(answer: JsonMap): void {
     const r = patchLine(this.lines, answer);
     if (r.kind === 'absent') return;
+    this._lineMerged.set(r.id, ++this._merged);
     this.lines = r.lines;
     this.expandedId = r.id;
     this.hooks.scrollToLine(r.index);
@@ -309,7 +353,7 @@ export class DeliveryDetailModel {
     const camera = scan.source === 'camera';
     this.processing = true;
     try {
-      const answer = await this.api.scanDelivery(this.name, code);
+      const answer = await this.api.scanDelivery(this.name, code, this._booking());
       if (!this._shown) return null;
       this.hooks.scanResult(true);
       this._patch(answer);
@@ -325,12 +369,21 @@ export class DeliveryDetailModel {
     } catch (e) {
       // The app is on its way to the update screen, which says why.
       if (!this._shown || e instanceof UpdateRequired) return null;
-      this.hooks.scanResult(false);
-      if (camera) this.hooks.cameraResult(code, errorText(e));
-      else this.hooks.toast('error', 'Scan failed', errorText(e));
+      if (e instanceof OutcomeUnknown || e instanceof BadLineError) {
+        // Booked perhaps, or booked with an answer that cannot be read: never "failed".
+        const said = e instanceof BadLineError ? `${e.message}: the scan was booked.` : e.message;
+        if (camera) this.hooks.cameraResult(code, said);
+        else this.hooks.toast('warn', said, code);
+        this._reload();
+      } else {
+        this.hooks.scanResult(false);
+        if (camera) this.hooks.cameraResult(code, errorText(e));
+        else this.hooks.toast('error', 'Scan failed', errorText(e));
+      }
     } finally {
       if (this._shown) {
         this.processing = false;
+        this.retrying = false;
         this.hooks.focusScan();
       }
     }
@@ -339,13 +392,17 @@ export class DeliveryDetailModel {
 
   async handleUnscan(scanLogId: number): Promise<void> {
     try {
-      const answer = await this.api.unscanDelivery(this.name, scanLogId);
+      // A removal sets no page flag; its retry is told by a toast.
+      const answer = await this.api.unscanDelivery(this.name, scanLogId, this._booking(() => this.hooks.toast('info', 'Retrying…')));
       if (!this._shown) return;
       if (isMap(answer) && Object.keys(answer).length > 0) this._patch(answer);
       this.hooks.toast('info', 'Scan removed');
     } catch (e) {
       if (!this._shown) return;
-      this.hooks.toast('error', 'Failed', errorText(e));
+      if (e instanceof OutcomeUnknown || e instanceof BadLineError) {
+        this.hooks.toast('warn', e instanceof BadLineError ? `${e.message}: the scan was removed.` : e.message);
+        this._reload();
+      } else this.hooks.toast('error', 'Failed', errorText(e));
     }
   }
 
@@ -373,12 +430,11 @@ export class DeliveryDetailModel {
     if (this.validating) return;
     this.validating = true;
     try {
-      await this.api.validateDelivery(this.name, {
-        createBackorder,
-        takenBy: this.takenBy.trim(),
-        purpose: this.purpose.trim(),
-        remarks: this.remarks.trim(),
-      });
+      await this.api.validateDelivery(
+        this.name,
+        { createBackorder, takenBy: this.takenBy.trim(), purpose: this.purpose.trim(), remarks: this.remarks.trim() },
+        this._booking(),
+      );
       if (!this._shown) return;
       this.hooks.toast(
         'success',
@@ -388,9 +444,15 @@ export class DeliveryDetailModel {
       this.hooks.closePage();
     } catch (e) {
       if (!this._shown) return;
-      this.hooks.toast('error', 'Validation failed', errorText(e));
+      if (e instanceof OutcomeUnknown) {
+        this.hooks.toast('warn', e.message, this.name);
+        this._reload();
+      } else this.hooks.toast('error', 'Validation failed', errorText(e));
     } finally {
-      if (this._shown) this.validating = false;
+      if (this._shown) {
+        this.validating = false;
+        this.retrying = false;
+      }
     }
   }
 }

@@ -10,6 +10,7 @@
  *   await simulateBack(page)                                // the Android back action
  *   await appNavigate(page, '/products/X')                  // push through the app's router, as a screen does
  *   await toastText(page)                                   // text of the toast showing, or null
+ *   await setApiTimeouts(page, { requestMs, retryDelaysMs }) // the signed-in app's request time-out and retry waits
  *
  * Covered pages stay in the DOM (Ionic keeps them mounted), so assert with isOnTop/topText, not presence.
  */
@@ -137,4 +138,22 @@ export async function toastText(page: Page): Promise<string | null> {
   const toast = page.locator('.app-toast');
   if ((await toast.count()) === 0) return null;
   return (await toast.innerText()).trim();
+}
+
+/**
+ * Shortens the app's request time-out and the waits before retries, so a lost answer shows in
+ * seconds instead of 30. Reaches the client class through the signed-in session the app provides;
+ * a full page load starts the app again with its own settings.
+ */
+export async function setApiTimeouts(page: Page, t: { requestMs: number; retryDelaysMs: number[] }): Promise<void> {
+  await page.evaluate((t) => {
+    type Client = { constructor: { requestTimeoutMs: number; retryDelaysMs: number[] } };
+    const el = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: Record<symbol, { api?: Client | null }> } } }) | null;
+    const provides = el?.__vue_app__?._context.provides;
+    const key = provides && Object.getOwnPropertySymbols(provides).find((k) => k.description === 'AppState');
+    const api = key ? provides[key]!.api : null;
+    if (!api) throw new Error('the app is not signed in');
+    api.constructor.requestTimeoutMs = t.requestMs;
+    api.constructor.retryDelaysMs = t.retryDelaysMs;
+  }, t);
 }

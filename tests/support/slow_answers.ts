@@ -6,6 +6,10 @@
  *   const scans = await slowAnswers(page, '/olvaren/api/picking/scan', 300);   // 0: instant, still recorded
  *   scans.bodies()    // the request bodies, parsed, in the order they were sent
  *   scans.urls()      // the request URLs, in the same order
+ *
+ *   const scans = await lateFirstRequest(page, '/olvaren/api/picking/scan', 2500);
+ *   await scans.landed  // the first request reached the server (after 2.5 s, its answer lost)
+ *   scans.keys()        // the Idempotency-Key of each request, in the order they were sent
  */
 import type { Page } from 'playwright-core';
 
@@ -28,4 +32,35 @@ export async function slowAnswers(page: Page, path: string, delayMs: number): Pr
     },
   );
   return { bodies: () => seen.map((s) => s.body), urls: () => seen.map((s) => s.url) };
+}
+
+export interface LateFirstRequest {
+  /** Settles once the held request has reached the server. */
+  landed: Promise<void>;
+  /** The Idempotency-Key header of each request, in the order the app sent them. */
+  keys(): Array<string | undefined>;
+}
+
+/**
+ * The first request to `path` is held on its way for `holdMs` and only then reaches the server, so
+ * the server books it late, after the app may have given up on it; its answer is lost. Later
+ * requests pass untouched.
+ */
+export async function lateFirstRequest(page: Page, path: string, holdMs: number): Promise<LateFirstRequest> {
+  const keys: Array<string | undefined> = [];
+  let landed!: () => void;
+  const done = new Promise<void>((r) => (landed = r));
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      keys.push(route.request().headers()['idempotency-key']);
+      if (keys.length > 1) return route.continue();
+      await new Promise((r) => setTimeout(r, holdMs));
+      const response = await route.fetch();
+      landed();
+      // The app stopped waiting long ago; nothing takes the answer.
+      await route.fulfill({ response }).catch(() => undefined);
+    },
+  );
+  return { landed: done, keys: () => keys };
 }

@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import {
   type PickLine,
   type DetailPageHooks,
@@ -12,7 +12,8 @@ import {
   DeliveryCameraSheetModel,
 } from '@/screens/DeliveryOrderDetailScreen.logic';
 import type { JsonMap } from '@/utils/json';
-import { UpdateRequired } from '@/services/api_service';
+import { OutcomeUnknown, UpdateRequired, type BookingOptions } from '@/services/api_service';
+import { HttpTimeoutError } from '@/platform/http';
 
 const typed = (code: string) => ({ code, source: 'typed' as const });
 const camera = (code: string) => ({ code, source: 'camera' as const });
@@ -106,11 +107,14 @@ describe('patchLine', () => {
 function harness(detail: JsonMap = { status: 'assigned', lines: [{ id: 1, product: 'Cable', requiredQty: 2, scannedQty: 0 }, { id: 2, product: 'Plug', requiredQty: 1, scannedQty: 0 }] }) {
   const calls: string[] = [];
   const events: string[] = [];
-  let scanAnswer: (code: string) => Promise<JsonMap> = async (code) => ({ id: 1, product: 'Cable', requiredQty: 2, scannedQty: 1, code });
+  let scanAnswer: (code: string, opts?: BookingOptions) => Promise<JsonMap> = async (code) => ({ id: 1, product: 'Cable', requiredQty: 2, scannedQty: 1, code });
+  let readDetail: () => Promise<JsonMap> = async () => detail;
+  // The wait before the second read after a lost answer: released by the test.
+  let release: () => void = () => undefined;
   const api: PickingApi = {
-    getDeliveryDetail: async (n) => { calls.push(`detail ${n}`); return detail; },
+    getDeliveryDetail: async (n) => { calls.push(`detail ${n}`); return readDetail(); },
     getUsers: async () => { calls.push('users'); return [{ name: 'Ann' }]; },
-    scanDelivery: (n, code) => { calls.push(`scan ${n} ${code}`); return scanAnswer(code); },
+    scanDelivery: (n, code, opts) => { calls.push(`scan ${n} ${code}`); return scanAnswer(code, opts); },
     unscanDelivery: async (n, id) => { calls.push(`unscan ${n} ${id}`); return {}; },
     validateDelivery: async (n, body) => { calls.push(`validate ${n} ${JSON.stringify(body)}`); return {}; },
   };
@@ -121,10 +125,21 @@ function harness(detail: JsonMap = { status: 'assigned', lines: [{ id: 1, produc
     focusScan: () => events.push('focus'),
     scrollToLine: (i) => events.push(`scroll ${i}`),
     closePage: () => events.push('close'),
+    wait: () => new Promise<void>((r) => (release = r)),
   };
   const m = new DeliveryDetailModel('WH/OUT/0001', api, hooks);
-  return { m, calls, events, setScan: (f: typeof scanAnswer) => { scanAnswer = f; } };
+  return {
+    m,
+    calls,
+    events,
+    setScan: (f: typeof scanAnswer) => { scanAnswer = f; },
+    setDetail: (f: typeof readDetail) => { readDetail = f; },
+    releaseWait: () => release(),
+  };
 }
+
+const lost = (what: string) => new OutcomeUnknown(what, new HttpTimeoutError(30_000));
+const reads = (calls: string[]) => calls.filter((c) => c.startsWith('detail')).length;
 
 describe('DeliveryDetailModel', () => {
   it('loads detail and users together, keeps the server taken-by only when non-empty', async () => {
@@ -207,13 +222,78 @@ describe('DeliveryDetailModel', () => {
     expect(events.filter((e) => e !== 'focus')).toEqual([]);
   });
 
-  it('an answer without an id fails like a failed scan, after the green flash', async () => {
-    const { m, events, setScan } = harness();
+  it('an answer without an id was still booked: no failure, and the order is read again', async () => {
+    const { m, calls, events, setScan } = harness();
     await m.loadDetail();
     events.length = 0;
     setScan(async () => ({ product: 'X' }));
     await m.handleScan(typed('X'));
-    expect(events.slice(0, 3)).toEqual(['flash green', 'flash red', expect.stringMatching(/^toast error Scan failed/)]);
+    expect(events.slice(0, 2)).toEqual(['flash green', 'toast warn Invalid response from server: the scan was booked. | X']);
+    expect(reads(calls)).toBe(2);
+  });
+
+  it.each([
+    ['an object', { lines: { 1: { id: 1 } } }, 'Invalid response from server'],
+    ['a list holding text', { lines: ['line'] }, 'Invalid response from server'],
+    ['missing', { status: 'assigned' }, null],
+  ])('shows the error view for lines that are %s, not a page that could validate', async (_label, detail, error) => {
+    const { m } = harness(detail);
+    await m.loadDetail();
+    expect([m.error, m.lines]).toEqual([error, []]);
+  });
+
+  it('a scan without an answer says it may have been booked and reads the order at once and again later', async () => {
+    const { m, calls, events, setScan, setDetail, releaseWait } = harness();
+    await m.loadDetail();
+    events.length = 0;
+    const retried: boolean[] = [];
+    setScan(async (_code, opts) => {
+      opts?.onRetry?.();
+      retried.push(m.retrying);
+      throw lost('the scan may have been booked');
+    });
+    await m.handleScan(typed('CAB-1'));
+    expect(retried).toEqual([true]);
+    expect([m.processing, m.retrying]).toEqual([false, false]);
+    expect(events[0]).toBe('toast warn No answer from the server: the scan may have been booked. | CAB-1');
+    expect(events).not.toContain('flash red');
+    await vi.waitFor(() => expect(reads(calls)).toBe(2));
+    // The booking landed late: only the second read sees it.
+    setDetail(async () => ({ status: 'assigned', lines: [{ id: 1, product: 'Cable', requiredQty: 2, scannedQty: 1 }, { id: 2, requiredQty: 1, scannedQty: 0 }] }));
+    releaseWait();
+    await vi.waitFor(() => expect(m.lines[0].scannedQty).toBe(1));
+    expect(reads(calls)).toBe(3);
+  });
+
+  it('a read of the order that began before a scan was answered keeps that scan\'s line', async () => {
+    const { m, setDetail } = harness();
+    await m.loadDetail();
+    let answerRead!: (d: JsonMap) => void;
+    setDetail(() => new Promise((r) => (answerRead = r)));
+    const refresh = m.refresh();
+    await m.handleScan(typed('CAB-1'));
+    answerRead({ status: 'assigned', lines: [{ id: 1, product: 'Cable', requiredQty: 2, scannedQty: 0 }, { id: 2, product: 'Plug', requiredQty: 1, scannedQty: 1 }] });
+    await refresh;
+    expect(m.lines.map((l) => l.scannedQty)).toEqual([1, 1]);
+  });
+
+  it('a camera scan without an answer shows it on the sheet, and a removal without one in a toast', async () => {
+    const { m, calls, events, setScan } = harness();
+    await m.loadDetail();
+    events.length = 0;
+    setScan(async () => { throw lost('the scan may have been booked'); });
+    await m.handleScan(camera('A'));
+    (m as unknown as { api: PickingApi }).api.unscanDelivery = async (_n, _id, opts) => {
+      opts?.onRetry?.();
+      throw lost('the removal may have been booked');
+    };
+    await m.handleUnscan(5);
+    expect(events.filter((e) => e !== 'focus')).toEqual([
+      'camera A No answer from the server: the scan may have been booked.',
+      'toast info Retrying…',
+      'toast warn No answer from the server: the removal may have been booked.',
+    ]);
+    await vi.waitFor(() => expect(reads(calls)).toBe(3));
   });
 
   it('an answer for a line not on the page still counts as scanned', async () => {
@@ -305,6 +385,17 @@ describe('DeliveryDetailModel', () => {
       expect(m.validating).toBe(false);
       expect(events.at(-1)).toBe('toast error Validation failed | Locked');
       expect(events).not.toContain('close');
+    });
+
+    it('a validation without an answer keeps the page, says it may have been booked, and reads the order again', async () => {
+      const { m, calls, events } = scanned([[1, 1]]);
+      await m.loadDetail();
+      (m as unknown as { api: PickingApi }).api.validateDelivery = async () => { throw lost('the validation may have been booked'); };
+      await m.submitValidate(false);
+      expect([m.validating, m.retrying]).toEqual([false, false]);
+      expect(events.at(-1)).toBe('toast warn No answer from the server: the validation may have been booked. | WH/OUT/0001');
+      expect(events).not.toContain('close');
+      await vi.waitFor(() => expect(reads(calls)).toBe(2));
     });
 
     it('does nothing while a scan is processing', async () => {
