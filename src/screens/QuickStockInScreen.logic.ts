@@ -1,5 +1,5 @@
 // Quick receive: stock in without a purchase receipt, as one receipt.
-import type { ApiService, MoveRecord, QuickStockInBody } from '@/services/api_service';
+import type { ApiService, BookingOptions, MoveRecord, QuickStockInBody } from '@/services/api_service';
 import type { ScannerService } from '@/services/scanner_service';
 import type { JsonMap } from '@/utils/json';
 import { QuickCartFlow, initialQuickState, type QuickState, type QuickUi } from './quick_flow';
@@ -78,8 +78,9 @@ export class _QuickStockInScreenState extends QuickCartFlow<QuickStockInState> {
     return this.api.getUsers();
   }
 
-  protected send(autoPost: boolean, moves: MoveRecord[]): Promise<JsonMap> {
-    return this.api.quickStockIn(quickStockInBody(this.s, autoPost, moves));
+  protected request(autoPost: boolean, moves: MoveRecord[]) {
+    const body = quickStockInBody(this.s, autoPost, moves);
+    return { body, send: (opts: BookingOptions) => this.api.quickStockIn(body, opts) };
   }
 
   protected diagnostics(moves: MoveRecord[]): string[] {

@@ -1,5 +1,5 @@
 // Quick issue: stock out without a delivery document, as one transfer.
-import type { ApiService, MoveRecord, QuickStockOutBody } from '@/services/api_service';
+import type { ApiService, BookingOptions, MoveRecord, QuickStockOutBody } from '@/services/api_service';
 import type { ScannerService } from '@/services/scanner_service';
 import { int, list, str, type JsonMap } from '@/utils/json';
 import { moveDiagnostics, type LocationChoice } from './quick_cart';
@@ -87,8 +87,9 @@ export class _QuickStockOutScreenState extends QuickCartFlow<QuickStockOutState>
     return this.api.getUsers();
   }
 
-  protected send(autoPost: boolean, moves: MoveRecord[]): Promise<JsonMap> {
-    return this.api.quickStockOut(quickStockOutBody(this.s, autoPost, moves));
+  protected request(autoPost: boolean, moves: MoveRecord[]) {
+    const body = quickStockOutBody(this.s, autoPost, moves);
+    return { body, send: (opts: BookingOptions) => this.api.quickStockOut(body, opts) };
   }
 
   protected diagnostics(moves: MoveRecord[]): string[] {

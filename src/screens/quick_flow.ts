@@ -1,10 +1,11 @@
 // The working state and operations that quick issue and quick receive share: scanning (serial
 // collection or a fresh lookup), the list, submitting, the success dialog and the reset.
 // Each screen subclasses QuickCartFlow with its own requests and serial rules.
-import { ApiException, UpdateRequired, type MoveRecord } from '@/services/api_service';
+import { ApiException, OutcomeUnknown, UpdateRequired, type BookingOptions, type MoveRecord } from '@/services/api_service';
 import type { ScannerService } from '@/services/scanner_service';
 import { errorText } from '@/utils/error_text';
 import { bool, str, type JsonMap } from '@/utils/json';
+import { randomUuid } from '@/utils/uuid';
 import {
   _CartItem,
   addToCart,
@@ -26,6 +27,8 @@ export interface QuickState {
   cameraShown: boolean;
   busy: boolean;
   submitting: boolean;
+  // The list is being sent again after its answer was lost.
+  retrying: boolean;
   product: JsonMap | null;
   pending: string[];
   cart: _CartItem[];
@@ -48,6 +51,7 @@ export function initialQuickState(barcode: string): QuickState {
     cameraShown: false,
     busy: false,
     submitting: false,
+    retrying: false,
     product: null,
     pending: [],
     cart: [],
@@ -85,6 +89,9 @@ export abstract class QuickCartFlow<S extends QuickState> {
   private focusWhenDialogGone = false;
   // The route's code, until its lookup has ended.
   private openingCode: string | null = null;
+  // The last list sent without an answer, and its Idempotency-Key: the same list sent again is
+  // the same action, so a server that keeps keys books it at most once.
+  private unanswered: { request: string; key: string } | null = null;
 
   constructor(
     readonly s: S,
@@ -98,7 +105,8 @@ export abstract class QuickCartFlow<S extends QuickState> {
   protected abstract lookup(code: string): Promise<JsonMap>;
   protected abstract fetchLocations(): Promise<JsonMap>;
   protected abstract fetchUsers(): Promise<JsonMap[]>;
-  protected abstract send(autoPost: boolean, moves: MoveRecord[]): Promise<JsonMap>;
+  // The request that sends the list: its body, and how to send it.
+  protected abstract request(autoPost: boolean, moves: MoveRecord[]): { body: unknown; send(opts: BookingOptions): Promise<JsonMap> };
   protected abstract readonly successWords: SuccessWords;
   // `serialInStock` when the answer lacks it.
   protected abstract readonly inStockWhenMissing: boolean;
@@ -227,11 +235,19 @@ export abstract class QuickCartFlow<S extends QuickState> {
     return this.s.pending.includes(serial) || listedSerials(this.s.cart, str(this.s.product, 'barcode')).has(serial);
   }
 
+  // An answer is a product only when it carries its barcode, which identifies it here and is what
+  // a move sends: anything else must not become a card that can go on the list.
+  private async lookupProduct(code: string): Promise<JsonMap> {
+    const answer = await this.lookup(code);
+    if (typeof answer.barcode !== 'string') throw new Error('Invalid response from server');
+    return answer;
+  }
+
   private async collectSerial(code: string): Promise<void> {
     const product = this.s.product as JsonMap;
     this.s.busy = true;
     try {
-      const answer = await this.lookup(code);
+      const answer = await this.lookupProduct(code);
       if (!this.ui.isOpen()) return;
       if (str(answer, 'barcode') !== str(product, 'barcode')) {
         const n = this.s.pending.length;
@@ -263,7 +279,7 @@ export abstract class QuickCartFlow<S extends QuickState> {
     this.s.product = null;
     let answer: JsonMap;
     try {
-      answer = await this.lookup(code);
+      answer = await this.lookupProduct(code);
     } catch (e) {
       if (!this.ui.isOpen()) return;
       this.lookupFailed(e);
@@ -370,14 +386,26 @@ export abstract class QuickCartFlow<S extends QuickState> {
     }
     if (moves.length === 0) return;
     for (const line of this.diagnostics(moves)) this.ui.log(line);
+    const request = this.request(autoPost, moves);
+    const fingerprint = JSON.stringify(request.body);
+    const key = this.unanswered?.request === fingerprint ? this.unanswered.key : randomUuid();
+    this.unanswered = null;
     this.s.submitting = true;
     try {
-      const answer = await this.send(autoPost, moves);
+      const answer = await request.send({ key, onRetry: () => this.ui.isOpen() && (this.s.retrying = true) });
       if (this.ui.isOpen()) this._showSuccessDialog(answer, !autoPost);
     } catch (e) {
-      if (this.ui.isOpen()) this.ui.toast('error', e instanceof ApiException ? 'Failed' : 'Error', errorText(e));
+      if (!this.ui.isOpen()) return;
+      if (e instanceof OutcomeUnknown) {
+        // Never "failed": the list stays, and sending it unchanged repeats this action's key.
+        this.unanswered = { request: fingerprint, key };
+        this.ui.toast('warn', e.message, 'The list is kept: check the stock movements before sending it again.');
+      } else this.ui.toast('error', e instanceof ApiException ? 'Failed' : 'Error', errorText(e));
     } finally {
-      if (this.ui.isOpen()) this.s.submitting = false;
+      if (this.ui.isOpen()) {
+        this.s.submitting = false;
+        this.s.retrying = false;
+      }
     }
   }
 

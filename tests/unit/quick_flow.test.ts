@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, type QuickStockInBody, type QuickStockOutBody } from '@/services/api_service';
+import { ApiException, OutcomeUnknown, type BookingOptions, type QuickStockInBody, type QuickStockOutBody } from '@/services/api_service';
+import { HttpTimeoutError } from '@/platform/http';
 import { ScannerService } from '@/services/scanner_service';
 import { ScanQueue } from '@/services/scan_queue';
 import { _CartItem } from '@/screens/quick_cart';
@@ -36,11 +37,15 @@ const CATALOGUE: Record<string, JsonMap> = {
   'SN-3': { ...SERIAL, scannedLot: 'SN-3', serialInStock: true },
   'SN-OUT': { ...SERIAL, scannedLot: 'SN-OUT', serialInStock: false },
   'SN-BARE': { ...SERIAL, scannedLot: 'SN-BARE' },
+  // Answers that name no product.
+  'ODD-1': { product: null },
+  'ODD-2': { ...PLAIN, barcode: 7 },
 };
 
 class Backend {
   lookups: string[] = [];
   sent: Array<QuickStockOutBody | QuickStockInBody> = [];
+  keys: Array<string | undefined> = [];
   private held: Array<() => void> = [];
   holdLookups = false;
   sendResult: JsonMap | Error = { ref: 'WH/OUT/1', state: 'done', itemCount: 1, product: 'Bolt', qty: 1 };
@@ -63,8 +68,9 @@ class Backend {
     this.held.splice(0).forEach((r) => r());
   }
 
-  async submit(body: QuickStockOutBody | QuickStockInBody): Promise<JsonMap> {
+  async submit(body: QuickStockOutBody | QuickStockInBody, opts?: BookingOptions): Promise<JsonMap> {
     this.sent.push(structuredClone(body));
+    this.keys.push(opts?.key);
     if (this.sendResult instanceof Error) throw this.sendResult;
     return this.sendResult;
   }
@@ -79,7 +85,7 @@ class Backend {
       quickStockOutLookup: (c) => this.lookup(c),
       quickStockOutLocations: () => this.locs(),
       getUsers: async () => [{ name: 'ann' }],
-      quickStockOut: (b) => this.submit(b),
+      quickStockOut: (b, o) => this.submit(b, o),
     };
   }
 
@@ -88,7 +94,7 @@ class Backend {
       quickStockInLookup: (c) => this.lookup(c),
       quickStockInLocations: () => this.locs(),
       getUsers: async () => [{ name: 'ann' }],
-      quickStockIn: (b) => this.submit(b),
+      quickStockIn: (b, o) => this.submit(b, o),
     };
   }
 }
@@ -249,6 +255,8 @@ describe('fresh lookup', () => {
   it.each<[string, string, boolean]>([
     ['NOPE', 'error:Not found:No product for NOPE', true],
     ['BROKEN', 'error:Error:socket hang up', false],
+    ['ODD-1', 'error:Error:Invalid response from server', false],
+    ['ODD-2', 'error:Error:Invalid response from server', false],
   ])('failed lookup of %s', async (code, toast, focused) => {
     const { screen, s, ui } = await issueScreen();
     ui.focus = [];
@@ -486,6 +494,24 @@ describe('submitting', () => {
     await screen.issue();
     expect(ui.toasts).toEqual([toast]);
     expect([s.cart.length, s.pending.length, s.submitting, s.success]).toEqual([2, 2, false, null]);
+  });
+
+  it('a list sent without an answer stays, never "failed"; sent again unchanged it is the same action', async () => {
+    const { screen, s, backend, ui } = await withThreeKinds();
+    backend.sendResult = new OutcomeUnknown('the issue may have been booked', new HttpTimeoutError(30_000));
+    ui.toasts = [];
+    await screen.issue();
+    expect(ui.toasts).toEqual(['warn:No answer from the server: the issue may have been booked.:The list is kept: check the stock movements before sending it again.']);
+    expect([s.cart.length, s.pending.length, s.submitting, s.retrying, s.success, screen.locked]).toEqual([2, 2, false, false, null, false]);
+    await screen.issue();
+    s.remarks = 'pallet 2';
+    backend.sendResult = { ref: 'WH/OUT/1', state: 'done', itemCount: 3, qty: 4 };
+    await screen.issue();
+    const [first, again, changed] = backend.keys;
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(again).toBe(first);
+    expect(changed).not.toBe(first);
+    expect(s.success?.title).toBe('Issued Successfully');
   });
 
   it('a lot product without a lot stops the submission before anything is sent', async () => {
