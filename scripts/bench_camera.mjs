@@ -2,10 +2,13 @@
 // Camera decode benchmark: builds a small page around the app's camera scanner, feeds
 // Chromium's fake camera a 640x480 video at 15 fps that alternates blank frames with a
 // Code 128 label and a QR code, and reports
-//   - decode time per frame (median, p95), plain and with the CPU slowed 4x;
+//   - decode time per frame (median, p95), plain and with the CPU slowed 4x. The scanner decodes
+//     only the part of the frame its box shows (object-fit: cover), so each decoded image is that
+//     crop, whose size is printed; set against the time to copy the same crop out of the video,
+//     measured after each decode (bench_camera_page.ts), so that a slow machine shows;
 //   - time from a code appearing in the video to the detection handler being called;
 //   - frames presented vs frames decoded (the scanner skips frames rather than queueing them).
-// Budget: p95 decode < 25 ms unthrottled; no backlog at 15 fps with 4x throttling.
+// Budget: p95 decode under 25 ms unthrottled; no backlog at 15 fps with 4x throttling.
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { createServer } from 'node:http';
@@ -14,7 +17,8 @@ import { tmpdir } from 'node:os';
 import { join, extname, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { ms, quantile } from './bench_support.mjs';
+import { findChromium } from './ensure.mjs';
+import { budget, machineLine, ms, quantile } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 24);
@@ -56,7 +60,7 @@ await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
 const url = `http://127.0.0.1:${server.address().port}/scripts/bench_camera.html`;
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath: findChromium() ?? '/usr/bin/chromium',
   args: [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -81,36 +85,49 @@ async function run(label, throttle) {
   await context.close();
 
   const decode = r.frames.map((f) => f.decodeMs);
+  const grabs = r.frames.map((f) => f.grabMs);
   const latencies = [];
   for (const d of r.detections) {
     const appeared = r.appeared.filter((t) => t <= d.t).at(-1);
     if (appeared !== undefined) latencies.push(d.t - appeared);
   }
-  const crop = r.frames[0] ? `${r.frames[0].width}x${r.frames[0].height}` : '?';
-  console.log(`\n${label} (CPU x${throttle}, ${SECONDS} s, decoded crop ${crop} of 640x480)`);
-  console.log(`  decode per frame: median ${ms(quantile(decode, 0.5))}, p95 ${ms(quantile(decode, 0.95))}, max ${ms(Math.max(...decode))}`);
+  const f = r.frames[0];
+  const crop = f ? `${f.width}x${f.height}` : '?';
+  console.log(`\n${label} (CPU x${throttle}, ${SECONDS} s): each frame decoded is the ${crop} crop the box shows of the ${f ? `${f.videoWidth}x${f.videoHeight}` : '?'} video`);
+  console.log(`  decode per ${crop} frame: median ${ms(quantile(decode, 0.5))}, p95 ${ms(quantile(decode, 0.95))}, max ${ms(Math.max(...decode))}`);
+  console.log(`  copy of the same crop out of the video: median ${ms(quantile(grabs, 0.5))}, p95 ${ms(quantile(grabs, 0.95))}`);
   console.log(`  frames: presented ${r.presented} (${(r.presented / SECONDS).toFixed(1)}/s), decoded ${decode.length} (${(decode.length / SECONDS).toFixed(1)}/s)`);
   console.log(`  codes shown ${r.appeared.length}, detections ${r.detections.length}: ${[...new Set(r.detections.map((d) => d.text))].join(', ')}`);
   console.log(`  code shown -> handler: median ${ms(quantile(latencies, 0.5))}, p95 ${ms(quantile(latencies, 0.95))}, max ${ms(Math.max(...latencies))}`);
-  return { p95: quantile(decode, 0.95), latencies, decoded: decode.length, presented: r.presented, detections: r.detections.length, shown: r.appeared.length };
+  return { crop, p95: quantile(decode, 0.95), grabP95: quantile(grabs, 0.95), grabMedian: quantile(grabs, 0.5), median: quantile(decode, 0.5), latencies, decoded: decode.length, presented: r.presented, detections: r.detections.length, shown: r.appeared.length };
 }
 
-let failed = false;
 try {
   const plain = await run('Unthrottled', 1);
   const slow = await run('Throttled', 4);
   const half = Math.floor(slow.latencies.length / 2);
   const early = quantile(slow.latencies.slice(0, half), 0.5);
   const late = quantile(slow.latencies.slice(half), 0.5);
-  console.log('\nBudget');
-  console.log(`  p95 decode unthrottled ${ms(plain.p95)} < 25 ms: ${plain.p95 < 25 ? 'ok' : 'OVER'}`);
+  console.log(`\nMachine: ${machineLine()}`);
   // Without a queue the delay to the handler stays flat over the run instead of growing.
-  const noBacklog = slow.detections >= slow.shown - 1 && late < early + 1000 / FPS * 2;
-  console.log(`  throttled x4: latency first half ${ms(early)}, second half ${ms(late)}; every code read: ${slow.detections >= slow.shown - 1 ? 'yes' : 'no'} -> ${noBacklog ? 'no backlog' : 'BACKLOG'}`);
-  failed = !(plain.p95 < 25 && noBacklog);
+  const everyCode = slow.detections >= slow.shown - 1;
+  console.log(`Throttled x4: code to handler median ${ms(early)} in the first half, ${ms(late)} in the second; every code read: ${everyCode ? 'yes' : 'no'}`);
+  budget({
+    name: `Camera decode p95 per ${plain.crop} frame, unthrottled`,
+    figure: { label: 'decode', value: plain.p95, unit: 'ms' },
+    baseline: { label: 'crop copy', value: plain.grabP95, unit: 'ms' },
+    max: 25,
+    below: true,
+  });
+  budget({
+    name: `Camera at ${FPS} fps, CPU slowed 4x, no backlog: growth of the code-to-handler median from the first half to the second, every code read`,
+    figure: { label: everyCode ? 'growth' : 'growth (codes missed)', value: everyCode ? late - early : Infinity, unit: 'ms' },
+    baseline: { label: 'first half', value: early, unit: 'ms' },
+    max: (1000 / FPS) * 2,
+    below: true,
+  });
 } finally {
   await browser.close();
   server.close();
   await rm(work, { recursive: true, force: true });
 }
-process.exitCode = failed ? 1 : 0;

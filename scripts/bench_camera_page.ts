@@ -1,10 +1,13 @@
 // Page side of bench_camera.mjs: runs the app's camera scanner on Chromium's fake camera
 // and records, per decoded frame, the decode time, and when a code shows up in the video
-// and when the detection handler is called.
+// and when the detection handler is called. After each decoded frame it also times the cheap
+// part of the same work, copying the same crop of the current frame out of the video (the
+// baseline the bench sets the decode time against, so a slow machine shows).
+import { visibleCrop } from '@/platform/camera/crop';
 import { WebCameraScanner } from '@/platform/camera/web';
 
 interface BenchState {
-  frames: { t: number; decodeMs: number; found: boolean; width: number; height: number }[];
+  frames: { t: number; decodeMs: number; grabMs: number; found: boolean; width: number; height: number; videoWidth: number; videoHeight: number }[];
   presented: number;
   appeared: number[];
   detections: { t: number; text: string | null }[];
@@ -27,13 +30,32 @@ const state: BenchState = {
 };
 (window as unknown as { bench: BenchState }).bench = state;
 
+const grabCanvas = document.createElement('canvas');
+const grabCtx = grabCanvas.getContext('2d', { willReadFrequently: true })!;
+
+/** Milliseconds to copy the visible crop of the video's current frame into an ImageData. */
+function grab(video: HTMLVideoElement): number {
+  const c = visibleCrop(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight);
+  if (grabCanvas.width !== c.sw || grabCanvas.height !== c.sh) {
+    grabCanvas.width = c.sw;
+    grabCanvas.height = c.sh;
+  }
+  const started = performance.now();
+  grabCtx.drawImage(video, c.sx, c.sy, c.sw, c.sh, 0, 0, c.sw, c.sh);
+  grabCtx.getImageData(0, 0, c.sw, c.sh);
+  return performance.now() - started;
+}
+
 const box = document.getElementById('box') as HTMLDivElement;
 const scanner = new WebCameraScanner({
   formats: 'all',
   noDuplicates: true,
   onDetect: (d) => state.detections.push({ t: performance.now(), text: d.barcodes[0]?.rawValue ?? null }),
   onError: (e) => (state.error = String(e)),
-  onFrame: (s) => state.frames.push({ t: performance.now(), ...s }),
+  onFrame: (s) => {
+    const video = scanner.element;
+    state.frames.push({ t: performance.now(), ...s, grabMs: grab(video), videoWidth: video.videoWidth, videoHeight: video.videoHeight });
+  },
 });
 box.appendChild(scanner.element);
 void scanner.start();

@@ -1,24 +1,26 @@
 #!/usr/bin/env node
-// First load of "/login" from the production build, in Chromium with the CPU slowed 4x:
-//   - bytes (raw and gzip) of the JavaScript and CSS the page loads until the sign-in form is usable;
+// First load of "/login" from the production build, served by the stand-in server, in Chromium:
+//   - bytes on the wire (headers and bodies as sent, fonts included) of everything the browser fetches
+//     for the first load, until the network is idle; budget: at most 200 KB;
 //   - time from navigation to the form being interactive (the password field is the element hit at
-//     its own centre), as a ratio to a bare Ionic Vue page (the blank starter's shape: IonApp, a router
-//     outlet and one routed page with a form) built with the same configuration.
-// Budget: at most 250 KB gzip for that first load; a ratio of at most 1.3.
+//     its own centre), CPU slowed 4x; budget: at most 1.2x that of a bare Ionic Vue page (the blank
+//     starter's shape: IonApp, a router outlet and one routed page with a form) built here with the
+//     same configuration, the median of the rounds' ratios, the two loaded in turn round by round.
+// BENCH_RUNS: rounds (at least 15).
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { gzipSync } from 'node:zlib';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { findChromium } from './ensure.mjs';
+import { budget, kb, machineLine, median, PHONE } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 15));
 const THROTTLE = 4;
-const BUDGET_GZIP = 250 * 1024;
-const BUDGET_RATIO = 1.3;
+const BUDGET_BYTES = 200 * 1024;
+const BUDGET_RATIO = 1.2;
 
 const { startTestServer } = await tsImport('../tests/support/server.ts', import.meta.url);
 
@@ -88,49 +90,56 @@ function interactiveAt() {
   return hit !== null && (hit === el || el.contains(hit)) ? performance.now() : false;
 }
 
-/** One cold load in a fresh context: the time to interactive and the JS/CSS bodies fetched by then. */
+/**
+ * One cold load in a fresh context: the time to interactive and, when `collect`, every request made
+ * until the network is idle, with its bytes on the wire (CDP's encodedDataLength: headers and body as
+ * sent) and its body's size decoded.
+ */
 async function load(url, collect) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  if (collect) await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const bodies = [];
+  const requests = new Map();
   if (collect) {
-    page.on('response', (res) => {
-      const type = res.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') bodies.push(res.body().then((b) => ({ url: res.url(), type, bytes: b })));
-    });
+    cdp.on('Network.responseReceived', (e) => requests.set(e.requestId, { url: e.response.url, type: e.type, coding: e.response.headers['content-encoding'] ?? '', wire: 0, body: 0 }));
+    cdp.on('Network.dataReceived', (e) => requests.has(e.requestId) && (requests.get(e.requestId).body += e.dataLength));
+    cdp.on('Network.loadingFinished', (e) => requests.has(e.requestId) && (requests.get(e.requestId).wire = e.encodedDataLength));
   }
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(interactiveAt, undefined, { polling: 'raf', timeout: 60000 });
   const ms = await handle.jsonValue();
-  let files = [];
   if (collect) {
     // Chunks the start-up loads on idle (Ionic's tap and input helpers) count too.
     await page.waitForLoadState('networkidle');
-    files = await Promise.all(bodies);
   }
   await context.close();
-  return { ms, files };
+  return { ms, requests: [...requests.values()] };
 }
 
-const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const sum = (list, key) => list.reduce((s, r) => s + r[key], 0);
+
+/** Bytes on the wire by kind of resource, largest first. */
+function printTransfer(label, requests) {
+  console.log(`${label}: ${requests.length} requests, ${kb(sum(requests, 'wire'))} on the wire (${kb(sum(requests, 'body'))} decoded)`);
+  const kinds = new Map();
+  for (const r of requests) kinds.set(r.type, [...(kinds.get(r.type) ?? []), r]);
+  for (const [type, list] of [...kinds].sort((a, b) => sum(b[1], 'wire') - sum(a[1], 'wire'))) {
+    const codings = [...new Set(list.map((r) => r.coding || 'identity'))].join('/');
+    console.log(`  ${type.padEnd(11)} ${String(list.length).padStart(3)} files  ${kb(sum(list, 'wire')).padStart(9)} on the wire (${codings}), ${kb(sum(list, 'body'))} decoded`);
+  }
+}
 
 try {
-  const first = await load(`${appServer.url}/login`, true);
-  const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
-  for (const f of first.files) {
-    const t = f.type === 'script' ? totals.js : totals.css;
-    t.raw += f.bytes.length;
-    t.gzip += gzipSync(f.bytes).length;
-  }
-  const gzipAll = totals.js.gzip + totals.css.gzip;
+  const app = await load(`${appServer.url}/login`, true);
+  const bare = await load(`${bareServer.url}/`, true);
 
   // Alternate the two pages so drift on the machine hits both alike; the first of each warms the server.
   const appTimes = [];
   const bareTimes = [];
+  await load(`${appServer.url}/login`, false);
   await load(`${bareServer.url}/`, false);
   for (let i = 0; i < RUNS; i++) {
     appTimes.push((await load(`${appServer.url}/login`, false)).ms);
@@ -138,20 +147,29 @@ try {
   }
   // Each round's app load is set against the bare load right after it, so drift on the machine
   // cancels out; the median of those ratios is the figure.
-  const ratio = median(appTimes.map((t, i) => t / bareTimes[i]));
+  const ratios = appTimes.map((t, i) => t / bareTimes[i]);
+  const ratio = median(ratios);
 
-  console.log(`First load of "/login" (production build, ${first.files.length} JS/CSS files):`);
-  console.log(`  JavaScript: ${kb(totals.js.raw)} raw, ${kb(totals.js.gzip)} gzip`);
-  console.log(`  CSS:        ${kb(totals.css.raw)} raw, ${kb(totals.css.gzip)} gzip`);
-  console.log(`  Total:      ${kb(totals.js.raw + totals.css.raw)} raw, ${kb(gzipAll)} gzip`);
-  console.log(`Navigation to interactive form, CPU slowed ${THROTTLE}x, median of ${RUNS}:`);
-  console.log(`  app "/login": ${median(appTimes).toFixed(0)} ms  [${appTimes.map((v) => v.toFixed(0)).join(', ')}]`);
-  console.log(`  bare Ionic:   ${median(bareTimes).toFixed(0)} ms  [${bareTimes.map((v) => v.toFixed(0)).join(', ')}]`);
-  console.log(`  ratio:        ${ratio.toFixed(2)} (median of the ${RUNS} rounds' app/bare ratios)`);
-  const okBytes = gzipAll <= BUDGET_GZIP;
-  const okRatio = ratio <= BUDGET_RATIO;
-  console.log(`Budget: <= 250 KB gzip: ${okBytes ? 'PASS' : 'FAIL'}; ratio <= ${BUDGET_RATIO}: ${okRatio ? 'PASS' : 'FAIL'}`);
-  process.exitCode = okBytes && okRatio ? 0 : 1;
+  console.log(`Machine: ${machineLine()}`);
+  printTransfer('First load of "/login"', app.requests);
+  printTransfer('Bare Ionic Vue page', bare.requests);
+  console.log(`Navigation to interactive form, CPU slowed ${THROTTLE}x, ${RUNS} rounds:`);
+  console.log(`  app "/login": median ${median(appTimes).toFixed(0)} ms  [${appTimes.map((v) => v.toFixed(0)).join(', ')}]`);
+  console.log(`  bare Ionic:   median ${median(bareTimes).toFixed(0)} ms  [${bareTimes.map((v) => v.toFixed(0)).join(', ')}]`);
+  console.log(`  round ratios: [${ratios.map((v) => v.toFixed(2)).join(', ')}]`);
+  budget({
+    name: 'First load of "/login", bytes on the wire (fonts included)',
+    figure: { label: 'app', value: sum(app.requests, 'wire'), unit: 'B' },
+    baseline: { label: 'bare Ionic page', value: sum(bare.requests, 'wire'), unit: 'B' },
+    max: BUDGET_BYTES,
+  });
+  budget({
+    name: `First load to an interactive form, CPU slowed ${THROTTLE}x, median of ${RUNS} round ratios`,
+    figure: { label: 'app median', value: median(appTimes), unit: 'ms' },
+    baseline: { label: 'bare Ionic page median', value: median(bareTimes), unit: 'ms' },
+    ratio,
+    maxRatio: BUDGET_RATIO,
+  });
 } finally {
   await browser.close();
   await appServer.close();

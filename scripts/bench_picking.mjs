@@ -2,18 +2,22 @@
 // Picking a large order, in Chromium with the CPU slowed 4x, against the stand-in server:
 //   - app time of one typed scan on a 500-line order: from the Enter key to the frame that shows
 //     the updated line, less the scan request's own time on the network and server (Resource Timing);
-//   - time to open the 500-line order from the list vs a 50-line one (tap to all lines painted).
-// Budget: scan app time p95 < 50 ms; opening 500 lines within 3x the time of 50 lines.
+//     the same for the floor page beside this script (bench_picking_floor.html: no framework, the same
+//     request, one text changed) on an order of the same shape, the two scanned in turn round by round.
+//     Budget: the app's p95 at most 1.15x the floor page's;
+//   - time to open the 500-line order from the list vs a 50-line one (tap to all lines painted), in
+//     turn. Budget: the 500-line median within 2x the 50-line one.
 // Scans are 1 s apart (a picker walks between items), so each starts on a settled page.
-// BENCH_SCANS, BENCH_OPENS: sample counts; BENCH_SCAN_LINES=50 scans the small order instead.
+// BENCH_SCANS, BENCH_OPENS: sample counts; BENCH_SCAN_LINES=50 scans 50-line orders instead.
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { findChromium } from './ensure.mjs';
+import { apiToken, budget, machineLine, ms, PHONE, quantile, signedInPhonePage } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SCANS = Number(process.env.BENCH_SCANS ?? 40);
@@ -31,10 +35,14 @@ const { tx } = await tsImport('../server/db/index.ts', import.meta.url);
 const work = await mkdtemp(join(tmpdir(), 'bench-picking-'));
 const distDir = join(work, 'dist');
 await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true, minify: true } });
+// Served by the same server, so it talks to the API from the app's own origin.
+await copyFile(join(root, 'scripts', 'bench_picking_floor.html'), join(distDir, 'bench_picking_floor.html'));
 
 const barcodeOf = (i) => `7700${String(i).padStart(8, '0')}`;
 
-/** 500 products with stock, and two orders over them: 500 lines and 50 lines, 5 units a line. */
+const SCAN_LINES = Number(process.env.BENCH_SCAN_LINES ?? BIG);
+
+/** 500 products with stock, and orders over them: 500 lines and 50 lines, and the floor page's, 5 units a line. */
 function prepare(ctx) {
   const { db } = ctx;
   tx(db, () => {
@@ -49,7 +57,7 @@ function prepare(ctx) {
       validateAt: ctx.now(),
       lines: ids.map((productId) => ({ productId, qty: 100, receive: { qty: 100 } })),
     });
-    for (const [n, origin] of [[BIG, 'BENCH-LARGE'], [SMALL, 'BENCH-SMALL']]) {
+    for (const [n, origin] of [[BIG, 'BENCH-LARGE'], [SMALL, 'BENCH-SMALL'], [SCAN_LINES, 'BENCH-FLOOR']]) {
       builder.seedDelivery(ctx, { partnerId: null, origin, scheduled: ctx.now(), lines: ids.slice(0, n).map((productId) => ({ productId, qty: 5 })) });
     }
   });
@@ -57,17 +65,12 @@ function prepare(ctx) {
 
 const server = await startTestServer({ seed: 'fixture', distDir, prepare });
 const orderName = (origin) => server.ctx.db.prepare('SELECT name FROM pickings WHERE origin = ?').get(origin).name;
-const SCAN_LINES = Number(process.env.BENCH_SCAN_LINES ?? BIG);
 const scanName = orderName(SCAN_LINES === SMALL ? 'BENCH-SMALL' : 'BENCH-LARGE');
+const floorName = orderName('BENCH-FLOOR');
 
 const executablePath = findChromium() ?? '/usr/bin/chromium';
 const browser = await chromium.launch({ executablePath, headless: false, args: ['--headless=new', '--disable-gpu'] });
 
-function quantile(values, q) {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-}
-const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
 
 // In the page: a probe that resolves once a matching change has been painted.
 const PROBE = () => {
@@ -80,14 +83,7 @@ const PROBE = () => {
 };
 
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel('Server address').fill(server.url);
-  await page.getByLabel('Username').fill('demo');
-  await page.getByLabel('Password', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.waitForURL((u) => u.pathname === '/');
+  const { context, page } = await signedInPhonePage(browser, server.url);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
@@ -143,17 +139,22 @@ try {
     opens[BIG].push(await openOnce('BENCH-LARGE', BIG));
   }
 
-  // Scanning: Enter to the updated line painted, less the request's time.
+  // Scanning: Enter to the updated line painted, less the request's time, on the app and on the
+  // floor page in turn (which goes first alternates), each on its own order of the same shape.
   await page.goto(`${server.url}/delivery-orders/detail?name=${encodeURIComponent(scanName)}`);
-  await page.waitForFunction((n) => document.querySelectorAll('.pick-line').length === n, SCAN_LINES);
-  await page.evaluate(PROBE);
-  const samples = [];
-  for (let k = 0; k < SCANS + WARMUP; k++) {
-    const index = (k * 37) % SCAN_LINES;
-    await page.waitForFunction(() => document.activeElement?.dataset?.testid === 'scan-input');
+  const floorContext = await browser.newContext(PHONE);
+  const floor = await floorContext.newPage();
+  await (await floorContext.newCDPSession(floor)).send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await floor.goto(`${server.url}/bench_picking_floor.html?order=${encodeURIComponent(floorName)}&token=${encodeURIComponent(await apiToken(server.url))}`);
+  for (const p of [page, floor]) {
+    await p.waitForFunction((n) => document.querySelectorAll('.pick-line').length === n, SCAN_LINES);
+    await p.evaluate(PROBE);
+  }
+  const scanOnce = async (p, index) => {
+    await p.waitForFunction(() => document.activeElement?.dataset?.testid === 'scan-input');
     // A picker walks to the next item between scans: let the last scan's scroll, flash and toast settle.
-    await page.waitForTimeout(SETTLE_MS);
-    const waiting = page.evaluate(
+    await p.waitForTimeout(SETTLE_MS);
+    const waiting = p.evaluate(
       (i) =>
         new Promise((done) => {
           performance.clearResourceTimings();
@@ -181,28 +182,46 @@ try {
         }),
       index,
     );
-    await page.keyboard.type(barcodeOf(index));
-    await page.keyboard.press('Enter');
-    const s = await waiting;
-    if (k >= WARMUP) samples.push(s);
+    await p.keyboard.type(barcodeOf(index));
+    await p.keyboard.press('Enter');
+    return waiting;
+  };
+  const samples = { app: [], floor: [] };
+  for (let k = 0; k < SCANS + WARMUP; k++) {
+    const index = (k * 37) % SCAN_LINES;
+    const turn = k % 2 === 0 ? [['app', page], ['floor', floor]] : [['floor', floor], ['app', page]];
+    for (const [who, p] of turn) {
+      const s = await scanOnce(p, index);
+      if (k >= WARMUP) samples[who].push(s);
+    }
   }
+  await floorContext.close();
 
-  const app = samples.map((s) => s.total - s.network);
-  const net = samples.map((s) => s.network);
+  const appTime = (list) => list.map((s) => s.total - s.network);
   const med = (v) => quantile(v, 0.5);
-  const p95 = quantile(app, 0.95);
-  const ratio = med(opens[BIG]) / med(opens[SMALL]);
-  console.log(`CPU slowed ${THROTTLE}x, phone viewport, ${SCANS} scans on a ${SCAN_LINES}-line order (after ${WARMUP} warm-up scans)`);
-  console.log(`  scan, app time:        median ${ms(med(app))}, p95 ${ms(p95)}, max ${ms(Math.max(...app))}`);
-  console.log(`  scan, parts (median):  Enter to request ${ms(med(samples.map((x) => x.before)))}, answer to DOM ${ms(med(samples.map((x) => x.toPatch)))}, DOM to painted ${ms(med(samples.map((x) => x.toPaint)))}`);
-  console.log(`  scan, request time:    median ${ms(med(net))} (network + server, subtracted)`);
+  console.log(`Machine: ${machineLine()}`);
+  console.log(`CPU slowed ${THROTTLE}x, phone viewport, ${SCANS} scans each on ${SCAN_LINES}-line orders (after ${WARMUP} warm-up scans), app and floor page in turn`);
+  for (const who of ['app', 'floor']) {
+    const list = samples[who];
+    const app = appTime(list);
+    console.log(`  ${who.padEnd(5)} scan, app time:       median ${ms(med(app))}, p95 ${ms(quantile(app, 0.95))}, max ${ms(Math.max(...app))}`);
+    console.log(`        parts (median):       Enter to request ${ms(med(list.map((x) => x.before)))}, answer to DOM ${ms(med(list.map((x) => x.toPatch)))}, DOM to painted ${ms(med(list.map((x) => x.toPaint)))}`);
+    console.log(`        request time:         median ${ms(med(list.map((s) => s.network)))} (network + server, subtracted)`);
+  }
   console.log(`  open ${SMALL}-line order:   median ${ms(med(opens[SMALL]))}  [${opens[SMALL].map((v) => v.toFixed(0)).join(', ')}]`);
   console.log(`  open ${BIG}-line order:  median ${ms(med(opens[BIG]))}  [${opens[BIG].map((v) => v.toFixed(0)).join(', ')}]`);
-  console.log(`  open ratio ${BIG}/${SMALL}:     ${ratio.toFixed(2)}x`);
-  const okScan = p95 < 50;
-  const okOpen = ratio <= 3;
-  console.log(`Budget: scan p95 < 50 ms: ${okScan ? 'PASS' : 'FAIL'}; open ${BIG} within 3x of ${SMALL}: ${okOpen ? 'PASS' : 'FAIL'}`);
-  process.exitCode = okScan && okOpen ? 0 : 1;
+  budget({
+    name: `Picking scan, app time p95, ${SCAN_LINES}-line order, CPU slowed ${THROTTLE}x`,
+    figure: { label: 'app', value: quantile(appTime(samples.app), 0.95), unit: 'ms' },
+    baseline: { label: 'floor page', value: quantile(appTime(samples.floor), 0.95), unit: 'ms' },
+    maxRatio: 1.15,
+  });
+  budget({
+    name: `Opening a ${BIG}-line order (median), CPU slowed ${THROTTLE}x`,
+    figure: { label: `${BIG} lines`, value: med(opens[BIG]), unit: 'ms' },
+    baseline: { label: `${SMALL} lines`, value: med(opens[SMALL]), unit: 'ms' },
+    maxRatio: 2,
+  });
 } finally {
   await browser.close();
   await server.close();

@@ -2,18 +2,21 @@
 // Products list with 10,000 products, in Chromium with the CPU slowed 4x, against the stand-in server:
 //   - app time of a search: from the last keystroke to the frame that shows the new list, less
 //     the 500 ms quiet period and the request's own time on the network and server (Resource Timing);
+//     budget: p95 under 100 ms. The floor page beside this script (bench_products_floor.html: no
+//     framework, the same quiet period and request, the cards as plain text) is searched in turn,
+//     search by search, so that a slow machine shows in the ratio;
 //   - paging through 2,000 products by scrolling: scripting time (CDP Performance metrics) and the
-//     JS heap after a forced GC, before and after.
-// Budget: search app time p95 < 100 ms; heap growth < 20 MB for the 2,000 rows.
+//     JS heap after a forced GC, before and after; budget: growth under 20 MB, shown against the
+//     JSON the pages brought.
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { findChromium } from './ensure.mjs';
-import { ms, quantile, signedInPhonePage } from './bench_support.mjs';
+import { apiToken, budget, machineLine, ms, PHONE, quantile, signedInPhonePage } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PRODUCTS = 10000;
@@ -30,6 +33,8 @@ const { startTestServer } = await tsImport('../tests/support/server.ts', import.
 const work = await mkdtemp(join(tmpdir(), 'bench-products-'));
 const distDir = join(work, 'dist');
 await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+// Served by the same server, so it talks to the API from the app's own origin.
+await copyFile(join(root, 'scripts', 'bench_products_floor.html'), join(distDir, 'bench_products_floor.html'));
 
 const server = await startTestServer({ seed: 'demo', seedProducts: PRODUCTS, distDir });
 const executablePath = findChromium() ?? '/usr/bin/chromium';
@@ -75,19 +80,24 @@ try {
     await page.evaluate(PROBE);
   };
 
-  // Searching: last keystroke to the new list painted, less the quiet period and the request.
+  // Searching: last keystroke to the new list painted, less the quiet period and the request; on the
+  // app and on the floor page in turn (which goes first alternates).
   await openProducts();
-  const field = page.getByTestId('product-search');
-  const searches = [];
-  for (let k = 0; k < SEARCHES.length * ROUNDS + WARMUP; k++) {
-    const term = SEARCHES[k % SEARCHES.length];
+  const floorContext = await browser.newContext(PHONE);
+  const floor = await floorContext.newPage();
+  await (await floorContext.newCDPSession(floor)).send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await floor.goto(`${server.url}/bench_products_floor.html?token=${encodeURIComponent(await apiToken(server.url))}`);
+  await floor.waitForFunction(() => document.querySelector('[data-testid=product-count]')?.textContent?.trim() === '50 products+');
+  await floor.evaluate(PROBE);
+  const searchOnce = async (p, term) => {
+    const field = p.getByTestId('product-search');
     await field.fill('');
-    await page.waitForTimeout(DEBOUNCE_MS + 200);
-    await page.waitForFunction(
+    await p.waitForTimeout(DEBOUNCE_MS + 200);
+    await p.waitForFunction(
       () => !window.__bench.loadingShown() && document.querySelector('[data-testid=product-count]')?.textContent?.trim() === '50 products+',
     );
-    await page.evaluate(() => performance.clearResourceTimings());
-    const drawn = page.evaluate(
+    await p.evaluate(() => performance.clearResourceTimings());
+    const drawn = p.evaluate(
       (t) =>
         new Promise((done) => {
           const searchEntry = () =>
@@ -134,8 +144,18 @@ try {
     );
     await field.pressSequentially(term, { delay: 30 });
     const s = await drawn;
-    if (k >= WARMUP) searches.push({ term, ...s, app: s.total - DEBOUNCE_MS - s.request });
+    return { term, ...s, app: s.total - DEBOUNCE_MS - s.request };
+  };
+  const searches = { app: [], floor: [] };
+  for (let k = 0; k < SEARCHES.length * ROUNDS + WARMUP; k++) {
+    const term = SEARCHES[k % SEARCHES.length];
+    const turn = k % 2 === 0 ? [['app', page], ['floor', floor]] : [['floor', floor], ['app', page]];
+    for (const [who, p] of turn) {
+      const s = await searchOnce(p, term);
+      if (k >= WARMUP) searches[who].push(s);
+    }
   }
+  await floorContext.close();
 
   // Paging through 2,000 products by scrolling to the end of the list.
   await openProducts();
@@ -150,6 +170,13 @@ try {
   const layoutBefore = await metric('LayoutDuration');
   const pagingStart = Date.now();
   const appendTimes = [];
+  // Every page's JSON, decoded, as the observer sees them (clearing the timing buffer spares it).
+  await page.evaluate(() => {
+    window.__bench.pagedBytes = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name.includes('/olvaren/api/products?')) window.__bench.pagedBytes += e.decodedBodySize;
+    }).observe({ type: 'resource' });
+  });
   for (let shown = 50; shown < ROWS; ) {
     const t = await page.evaluate(async () => {
       const content = document.querySelector('.app-layout:has([data-testid=product-search]) ion-content');
@@ -170,27 +197,42 @@ try {
     shown = await page.locator('[data-testid=product-card]').count();
   }
   const pagingWall = Date.now() - pagingStart;
+  const pagedBytes = await page.evaluate(() => window.__bench.pagedBytes);
   const rows = await page.locator('[data-testid=product-card]').count();
   const scripting = (await metric('ScriptDuration')) - scriptBefore;
   const layout = (await metric('LayoutDuration')) - layoutBefore;
   const heapAfter = await gcHeap();
   const growth = heapAfter - heapBefore;
 
-  const app = searches.map((s) => s.app);
-  const p95 = quantile(app, 0.95);
+  console.log(`Machine: ${machineLine()}`);
   console.log(`CPU slowed ${THROTTLE}x, phone viewport, ${PRODUCTS} products on the server`);
-  console.log(`  search, app time:      median ${ms(quantile(app, 0.5))}, p95 ${ms(p95)}, max ${ms(Math.max(...app))}  (${searches.length} searches after ${WARMUP} warm-up)`);
-  console.log(`  search, request time:  median ${ms(quantile(searches.map((s) => s.request), 0.5))} (network + server, subtracted with the ${DEBOUNCE_MS} ms quiet period)`);
-  console.log(`  search, app time split: median ${ms(quantile(searches.map((s) => s.beforeRequest - DEBOUNCE_MS), 0.5))} from the quiet period's end to the request, ${ms(quantile(searches.map((s) => s.afterResponse), 0.5))} from the answer to the list painted`);
-  for (const s of searches) console.log(`    "${s.term}": ${s.rows} rows, app ${ms(s.app)}, request ${ms(s.request)}${s.frames > 1 ? `, drawn after ${s.frames} frames` : ''}`);
+  for (const who of ['app', 'floor']) {
+    const list = searches[who];
+    const app = list.map((s) => s.app);
+    console.log(`  ${who.padEnd(5)} search, app time:      median ${ms(quantile(app, 0.5))}, p95 ${ms(quantile(app, 0.95))}, max ${ms(Math.max(...app))}  (${list.length} searches after ${WARMUP} warm-up)`);
+    console.log(`        request time:           median ${ms(quantile(list.map((s) => s.request), 0.5))} (network + server, subtracted with the ${DEBOUNCE_MS} ms quiet period)`);
+    console.log(`        app time split:         median ${ms(quantile(list.map((s) => s.beforeRequest - DEBOUNCE_MS), 0.5))} from the quiet period's end to the request, ${ms(quantile(list.map((s) => s.afterResponse), 0.5))} from the answer to the list painted`);
+  }
+  for (const s of searches.app) console.log(`    "${s.term}": ${s.rows} rows, app ${ms(s.app)}, request ${ms(s.request)}${s.frames > 1 ? `, drawn after ${s.frames} frames` : ''}`);
   console.log(`  paging to ${rows} rows:   ${appendTimes.length} scrolls to the end, ${(pagingWall / 1000).toFixed(1)} s wall`);
   console.log(`    scripting ${ms(scripting * 1000)} in all (${ms((scripting * 1000) / appendTimes.length)} a scroll), layout ${ms(layout * 1000)}`);
   console.log(`    scroll to next page painted, less the request: median ${ms(quantile(appendTimes, 0.5))}, p95 ${ms(quantile(appendTimes, 0.95))}`);
-  console.log(`    JS heap after GC: ${mb(heapBefore)} -> ${mb(heapAfter)}, growth ${mb(growth)}`);
-  const okSearch = p95 < 100;
-  const okHeap = growth < 20 * 1024 * 1024 && rows >= ROWS;
-  console.log(`Budget: search app time p95 < 100 ms: ${okSearch ? 'PASS' : 'FAIL'}; heap growth < 20 MB for ${ROWS} rows: ${okHeap ? 'PASS' : 'FAIL'}`);
-  process.exitCode = okSearch && okHeap ? 0 : 1;
+  console.log(`    JS heap after GC: ${mb(heapBefore)} -> ${mb(heapAfter)}, growth ${mb(growth)}; JSON received ${mb(pagedBytes)}`);
+  budget({
+    name: `Products search, typing to list drawn, app time p95, ${PRODUCTS} products, CPU slowed ${THROTTLE}x`,
+    figure: { label: 'app', value: quantile(searches.app.map((s) => s.app), 0.95), unit: 'ms' },
+    baseline: { label: 'floor page', value: quantile(searches.floor.map((s) => s.app), 0.95), unit: 'ms' },
+    max: 100,
+    below: true,
+  });
+  if (rows < ROWS) throw new Error(`paging stopped at ${rows} rows`);
+  budget({
+    name: `Products paging to ${ROWS} rows, JS heap growth after GC`,
+    figure: { label: 'heap growth', value: growth / 1024 / 1024, unit: 'MB' },
+    baseline: { label: 'JSON received', value: pagedBytes / 1024 / 1024, unit: 'MB' },
+    max: 20,
+    below: true,
+  });
 } finally {
   await browser.close();
   await server.close();
