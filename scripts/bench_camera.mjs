@@ -113,14 +113,14 @@ try {
   const everyCode = slow.detections >= slow.shown - 1;
   console.log(`Throttled x4: code to handler median ${ms(early)} in the first half, ${ms(late)} in the second; every code read: ${everyCode ? 'yes' : 'no'}`);
   budget({
-    name: `Camera decode p95 per ${plain.crop} frame, unthrottled`,
+    name: `Camera decode p95, ${plain.crop} crop, CPU 1x`,
     figure: { label: 'decode', value: plain.p95, unit: 'ms' },
     baseline: { label: 'crop copy', value: plain.grabP95, unit: 'ms' },
     max: 25,
     below: true,
   });
   budget({
-    name: `Camera at ${FPS} fps, CPU slowed 4x, no backlog: growth of the code-to-handler median from the first half to the second, every code read`,
+    name: `Camera backlog at ${FPS} fps, CPU 4x: code-to-handler median growth`,
     figure: { label: everyCode ? 'growth' : 'growth (codes missed)', value: everyCode ? late - early : Infinity, unit: 'ms' },
     baseline: { label: 'first half', value: early, unit: 'ms' },
     max: (1000 / FPS) * 2,

@@ -65,13 +65,13 @@ async function main(): Promise<void> {
     }
     const cheap = { label: 'cheap request', value: med('cheap'), unit: 'ms' };
     budget({
-      name: 'Products page at offset 1950, server time (median), 10,000 products',
+      name: `Products page at offset 1950, server median, ${PRODUCTS} products`,
       figure: { label: 'offset 1950', value: med('deep'), unit: 'ms' },
       baseline: { label: 'offset 0', value: med('first'), unit: 'ms' },
       maxRatio: 1.5,
     });
-    budget({ name: '/products/filters, server time (median), 10,000 products', figure: { label: 'filters', value: med('filters'), unit: 'ms' }, baseline: cheap, max: 5, below: true });
-    budget({ name: 'Dashboard, server time (median), 10,000 products', figure: { label: 'dashboard', value: med('dashboard'), unit: 'ms' }, baseline: cheap, max: 5, below: true });
+    budget({ name: `/products/filters, server median, ${PRODUCTS} products`, figure: { label: 'filters', value: med('filters'), unit: 'ms' }, baseline: cheap, max: 5, below: true });
+    budget({ name: `Dashboard, server median, ${PRODUCTS} products`, figure: { label: 'dashboard', value: med('dashboard'), unit: 'ms' }, baseline: cheap, max: 5, below: true });
   } finally {
     agent.destroy();
     await server.stop();

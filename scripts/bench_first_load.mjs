@@ -158,13 +158,13 @@ try {
   console.log(`  bare Ionic:   median ${median(bareTimes).toFixed(0)} ms  [${bareTimes.map((v) => v.toFixed(0)).join(', ')}]`);
   console.log(`  round ratios: [${ratios.map((v) => v.toFixed(2)).join(', ')}]`);
   budget({
-    name: 'First load of "/login", bytes on the wire (fonts included)',
+    name: 'First load of "/login": bytes on the wire, fonts included',
     figure: { label: 'app', value: sum(app.requests, 'wire'), unit: 'B' },
     baseline: { label: 'bare Ionic page', value: sum(bare.requests, 'wire'), unit: 'B' },
     max: BUDGET_BYTES,
   });
   budget({
-    name: `First load to an interactive form, CPU slowed ${THROTTLE}x, median of ${RUNS} round ratios`,
+    name: `First load to an interactive form, CPU ${THROTTLE}x, median of ${RUNS} round ratios`,
     figure: { label: 'app median', value: median(appTimes), unit: 'ms' },
     baseline: { label: 'bare Ionic page median', value: median(bareTimes), unit: 'ms' },
     ratio,

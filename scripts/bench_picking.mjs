@@ -211,13 +211,13 @@ try {
   console.log(`  open ${SMALL}-line order:   median ${ms(med(opens[SMALL]))}  [${opens[SMALL].map((v) => v.toFixed(0)).join(', ')}]`);
   console.log(`  open ${BIG}-line order:  median ${ms(med(opens[BIG]))}  [${opens[BIG].map((v) => v.toFixed(0)).join(', ')}]`);
   budget({
-    name: `Picking scan, app time p95, ${SCAN_LINES}-line order, CPU slowed ${THROTTLE}x`,
+    name: `Picking scan p95, ${SCAN_LINES}-line order, CPU ${THROTTLE}x`,
     figure: { label: 'app', value: quantile(appTime(samples.app), 0.95), unit: 'ms' },
     baseline: { label: 'floor page', value: quantile(appTime(samples.floor), 0.95), unit: 'ms' },
     maxRatio: 1.15,
   });
   budget({
-    name: `Opening a ${BIG}-line order (median), CPU slowed ${THROTTLE}x`,
+    name: `Opening ${BIG} lines against ${SMALL}, median, CPU ${THROTTLE}x`,
     figure: { label: `${BIG} lines`, value: med(opens[BIG]), unit: 'ms' },
     baseline: { label: `${SMALL} lines`, value: med(opens[SMALL]), unit: 'ms' },
     maxRatio: 2,

@@ -219,7 +219,7 @@ try {
   console.log(`    scroll to next page painted, less the request: median ${ms(quantile(appendTimes, 0.5))}, p95 ${ms(quantile(appendTimes, 0.95))}`);
   console.log(`    JS heap after GC: ${mb(heapBefore)} -> ${mb(heapAfter)}, growth ${mb(growth)}; JSON received ${mb(pagedBytes)}`);
   budget({
-    name: `Products search, typing to list drawn, app time p95, ${PRODUCTS} products, CPU slowed ${THROTTLE}x`,
+    name: `Products search, typing to list drawn, p95, CPU ${THROTTLE}x`,
     figure: { label: 'app', value: quantile(searches.app.map((s) => s.app), 0.95), unit: 'ms' },
     baseline: { label: 'floor page', value: quantile(searches.floor.map((s) => s.app), 0.95), unit: 'ms' },
     max: 100,
@@ -227,7 +227,7 @@ try {
   });
   if (rows < ROWS) throw new Error(`paging stopped at ${rows} rows`);
   budget({
-    name: `Products paging to ${ROWS} rows, JS heap growth after GC`,
+    name: `Products paging to ${ROWS} rows: heap growth`,
     figure: { label: 'heap growth', value: growth / 1024 / 1024, unit: 'MB' },
     baseline: { label: 'JSON received', value: pagedBytes / 1024 / 1024, unit: 'MB' },
     max: 20,

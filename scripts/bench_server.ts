@@ -126,7 +126,7 @@ async function main(): Promise<void> {
     if (refused > 0) throw new Error(`${refused} scans were refused`);
     const top = samples.get(200)!;
     budget({
-      name: 'Server scans at 200 clients, p99 against p50',
+      name: 'Server scans at 200 clients: p99 against p50',
       figure: { label: 'p99', value: quantile(top, 0.99), unit: 'ms' },
       baseline: { label: 'p50', value: quantile(top, 0.5), unit: 'ms' },
       maxRatio: BUDGET_P99_OVER_P50,
