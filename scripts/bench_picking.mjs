@@ -71,19 +71,23 @@ const floorName = orderName('BENCH-FLOOR');
 const executablePath = findChromium() ?? '/usr/bin/chromium';
 const browser = await chromium.launch({ executablePath, headless: false, args: ['--headless=new', '--disable-gpu'] });
 
-
 // In the page: a probe that resolves once a matching change has been painted.
 const PROBE = () => {
   const w = window;
   if (w.__bench) return;
-  w.__bench = { enterAt: 0 };
-  // The event's own time stamp: it also counts any wait before the page got to handle the key.
-  document.addEventListener('keydown', (e) => { if (e.key === 'Enter') w.__bench.enterAt = e.timeStamp; }, true);
+  w.__bench = {};
   w.__bench.afterPaint = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+};
+// Before any script of the page, so that it hears the key first: the app reads a scanner's keys at
+// the window and swallows its Enter. The event's own time stamp also counts any wait before the page
+// got to handle the key.
+const ENTER_PROBE = () => {
+  window.addEventListener('keydown', (e) => { if (e.key === 'Enter') window.__enterAt = e.timeStamp; }, true);
 };
 
 try {
   const { context, page } = await signedInPhonePage(browser, server.url);
+  await context.addInitScript(ENTER_PROBE);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
@@ -143,6 +147,7 @@ try {
   // floor page in turn (which goes first alternates), each on its own order of the same shape.
   await page.goto(`${server.url}/delivery-orders/detail?name=${encodeURIComponent(scanName)}`);
   const floorContext = await browser.newContext(PHONE);
+  await floorContext.addInitScript(ENTER_PROBE);
   const floor = await floorContext.newPage();
   await (await floorContext.newCDPSession(floor)).send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await floor.goto(`${server.url}/bench_picking_floor.html?order=${encodeURIComponent(floorName)}&token=${encodeURIComponent(await apiToken(server.url))}`);
@@ -168,7 +173,7 @@ try {
             window.__bench.afterPaint().then(() => {
               const painted = performance.now();
               const req = performance.getEntriesByType('resource').filter((e) => e.name.includes('/olvaren/api/picking/scan')).at(-1);
-              const enter = window.__bench.enterAt;
+              const enter = window.__enterAt;
               done({
                 total: painted - enter,
                 network: req ? req.responseEnd - req.startTime : NaN,
