@@ -9,12 +9,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { budget, machineLine, median, ms, quantile } from './bench_support.mjs';
-import { startServerProcess, timedRequest } from './bench_server_process';
+import { arg, startServerProcess, timedRequest } from './bench_server_process';
 
-const arg = (name: string, fallback: number) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
 const ROUNDS = arg('rounds', 300);
 const WARMUP = 20;
 const PRODUCTS = arg('products', 10000);

@@ -17,12 +17,8 @@ import { tx } from '../server/db/index';
 import { seedIfEmpty } from '../server/seed/index';
 import { createProduct, seedDelivery, seedReceipt } from '../server/seed/builder';
 import { budget, machineLine, ms, quantile } from './bench_support.mjs';
-import { startServerProcess } from './bench_server_process';
+import { arg, startServerProcess } from './bench_server_process';
 
-const arg = (name: string, fallback: number) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
 const LEVELS = [1, 10, 50, 200];
 const ROUNDS = arg('rounds', 3);
 // Each burst runs this long (a burst of one client this long too: it books far fewer scans).
