@@ -69,13 +69,18 @@ function hashedFiles(root: string): Set<string> {
 
 const isFile = (f: string) => fs.existsSync(f) && fs.statSync(f).isFile();
 
+/** A compressed copy made from the file as it is now: one older than the file is of another content. */
+function freshCopy(file: string, copy: string): boolean {
+  return isFile(copy) && fs.statSync(copy).mtimeMs >= fs.statSync(file).mtimeMs;
+}
+
 /**
  * Sends file with its precompressed copy (file.br, file.gz, written by the build) in the best coding
  * the request takes. A file that has copies varies by Accept-Encoding.
  */
 function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string) {
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const copies = (['br', 'gzip'] as const).filter((c) => isFile(file + SUFFIX[c]));
+  const copies = (['br', 'gzip'] as const).filter((c) => freshCopy(file, file + SUFFIX[c]));
   const coding = copies.length ? acceptedCodings(request.headers['accept-encoding']).find((c) => copies.includes(c)) : undefined;
   const sent = coding ? file + SUFFIX[coding] : file;
   reply.type(type).header('Cache-Control', cacheControl).header('Content-Length', fs.statSync(sent).size);

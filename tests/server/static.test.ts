@@ -64,6 +64,17 @@ describe('precompressed files', () => {
     if (coding) expect(a.body.length).toBeLessThan(SCRIPT.length / 3);
   });
 
+  it('sends a file as it is when it changed after its copies were made', async () => {
+    const file = path.join(dist, 'assets', 'edited-Zz12_-yZ.js');
+    fs.writeFileSync(file, SCRIPT);
+    await precompressDir(dist);
+    fs.writeFileSync(file, 'export const edited = true;\n');
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(file, later, later);
+    const a = await get('/assets/edited-Zz12_-yZ.js', 'br, gzip');
+    expect([a.headers['content-encoding'], a.body.toString('utf8')]).toEqual([undefined, 'export const edited = true;\n']);
+  });
+
   it('sends index.html compressed for an app route, and an image as it is', async () => {
     const route = await get('/products/CBL-1', 'br');
     expect([route.headers['content-encoding'], decode('br', route.body)]).toEqual(['br', PAGE]);
