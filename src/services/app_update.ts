@@ -117,7 +117,7 @@ export class AppUpdateService {
       if (!isMap(body.data)) throw new TypeError('App information "data" is not an object');
       return instanceInfoFromJson(body.data);
     }
-    throw new InfoError(typeof body.error === 'string' ? body.error : 'Server error');
+    throw new InfoError(typeof body.error === 'string' && body.error.trim() !== '' ? body.error : 'Server error');
   }
 
   static async fetchLatest(pageAddress: string): Promise<AppRelease | null> {

@@ -118,6 +118,7 @@ describe('AppState', () => {
     ['a 502 HTML page', { status: 502, body: '<html/>', contentType: 'text/html' }, 'Unexpected answer from {a} (502). Check the address.'],
     ['a refusal by the server', { status: 403, body: '{"success":false,"error":"App disabled"}' }, 'App disabled'],
     ['no error text', { status: 403, body: '{"success":false}' }, 'Server error'],
+    ['an empty error text', { status: 403, body: '{"success":false,"error":""}' }, 'Server error'],
     ['nobody listening', 'refused', 'Cannot reach {a}. Check the address and the connection.'],
   ])('turns %s into a message naming the address', async (_n, answer, message) => {
     const address = answer === 'refused' ? await refusingAddress() : server.url;
