@@ -7,6 +7,7 @@ import { ScanQueue, type ScanHandling } from '@/services/scan_queue';
 import { ScanFeedback } from '@/services/scan_feedback';
 import type { ScanSource } from '@/platform/scanner';
 import { AppToast } from '@/widgets/app_toast';
+import { useAppState } from './useAppState';
 
 const KEY: InjectionKey<ScanInputService> = Symbol('ScanInputService');
 
@@ -39,6 +40,7 @@ export interface ScanInput {
  */
 export function useScanInput(options: ScanInputOptions): ScanInput {
   const service = inject(KEY, null);
+  const app = useAppState();
   const route = useRoute();
   const ownPath = route.path;
   const queue = shallowReactive(new ScanQueue({ handle: (scan) => options.handle(scan), refused: () => ScanFeedback.failure() }));
@@ -49,10 +51,14 @@ export function useScanInput(options: ScanInputOptions): ScanInput {
   });
   onBeforeUnmount(() => {
     unregister?.();
-    reportNotTaken(
-      queue.close().map((s) => s.code),
-      'the page was closed before they were handled',
-    );
+    const left = queue.close().map((s) => s.code);
+    // Closed by a demand for a newer build: the update screen says that nothing can be booked now,
+    // and no message goes over it.
+    if (app.value.updateRequired) {
+      if (left.length > 0) ScanFeedback.failure();
+    } else {
+      reportNotTaken(left, 'the page was closed before they were handled');
+    }
   });
 
   return {

@@ -4,6 +4,7 @@
  * answer is held back, so the app has the request in flight for that long.
  *
  *   const scans = await slowAnswers(page, '/olvaren/api/picking/scan', 300);   // 0: instant, still recorded
+ *   await slowAnswers(page, /\/receive-line$/, 1000);                          // a path pattern
  *   scans.bodies()    // the request bodies, parsed, in the order they were sent
  *   scans.urls()      // the request URLs, in the same order
  *
@@ -18,10 +19,10 @@ export interface SlowAnswers {
   urls(): string[];
 }
 
-export async function slowAnswers(page: Page, path: string, delayMs: number): Promise<SlowAnswers> {
+export async function slowAnswers(page: Page, path: string | RegExp, delayMs: number): Promise<SlowAnswers> {
   const seen: Array<{ url: string; body: unknown }> = [];
   await page.route(
-    (url) => url.pathname === path,
+    (url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)),
     async (route) => {
       const req = route.request();
       const raw = req.postData();
