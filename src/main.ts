@@ -35,19 +35,16 @@ import { createAppRouter } from './router/app_router';
 import { refreshPropsOnReentry, type ViewStacks } from './router/reentry_props';
 import { AppState } from './services/app_state';
 import { ScanInputService } from './services/scan_input';
+import { ScanFeedback } from './services/scan_feedback';
 import { installTextStyleClasses } from './theme/app_text_styles';
 // The stored session is read before the first screen: keep the browser side of Preferences in this
 // bundle so start-up does not wait for a second request.
 import '@capacitor/preferences/dist/esm/web.js';
 
-// Hardware scanners deliver from the first moment; a code that comes while no screen takes scans is refused aloud.
-const scanInput = new ScanInputService((scan) => reportNotTaken([scan.code], 'this screen does not take scans'));
-
 /** Platform services that need a start; each on its own, so one failure does not stop the app. */
 const platformSetup: Array<[string, () => void]> = [
   ['back button', () => appLifecycle.enableBackButton()],
   ['text styles', () => installTextStyleClasses()],
-  ['scanner', () => void scannerInput.start(scanInput)],
 ];
 
 /**
@@ -73,6 +70,18 @@ async function main(): Promise<void> {
   // The first redirect must already know whether the user is signed in.
   const appState = new AppState({ prefs: preferences, secure: secureStore, tcp, managedConfig });
   await appState.init();
+
+  // A code that comes while no screen takes scans is refused aloud, except over the update screen,
+  // which already says that nothing can be done until the update.
+  const scanInput = new ScanInputService((scan) => {
+    if (appState.updateRequired) ScanFeedback.failure();
+    else reportNotTaken([scan.code], 'this screen does not take scans');
+  });
+  try {
+    scannerInput.start(scanInput);
+  } catch (e) {
+    console.error('Scanner input failed to start', e);
+  }
 
   const router = createAppRouter(appState);
   const app = createApp(App);

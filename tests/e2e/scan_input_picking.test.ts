@@ -5,7 +5,7 @@
 // refused with a message naming it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, signIn, toastText, waitForPath } from '../support/browser';
+import { appNavigate, newPhonePage, signIn, simulateBack, toastText, waitForPath } from '../support/browser';
 import { useServerAndBrowser } from '../support/e2e_session';
 import { humanTyping, intentScan, scannerBurst } from '../support/scanner_keys';
 import { slowAnswers } from '../support/slow_answers';
@@ -17,7 +17,7 @@ const UNIT = { name: 'Burst Unit', partNumber: 'BRS-20', barcode: '8712345009990
 const serial = (n: number) => `BU-${String(n).padStart(4, '0')}`;
 const run = (from: number, count = 20) => Array.from({ length: count }, (_, i) => serial(from + i));
 
-const ORDERS = { slow: 'SO-T-BURST-SLOW', instant: 'SO-T-BURST-FAST', focus: 'SO-T-BURST-FOCUS', human: 'SO-T-BURST-HUMAN', validate: 'SO-T-BURST-VAL', update: 'SO-T-BURST-UPD' };
+const ORDERS = { slow: 'SO-T-BURST-SLOW', instant: 'SO-T-BURST-FAST', focus: 'SO-T-BURST-FOCUS', human: 'SO-T-BURST-HUMAN', validate: 'SO-T-BURST-VAL', update: 'SO-T-BURST-UPD', close: 'SO-T-BURST-CLOSE' };
 
 function seed(ctx: ServerContext): void {
   const { db } = ctx;
@@ -156,6 +156,26 @@ describe('picking', () => {
     } finally {
       env.server.ctx.config.minBuild = 0;
     }
+    await page.context().close();
+  });
+
+  it('names the codes still waiting when the page is closed, and books none of them', async () => {
+    const page = await newPhonePage(env.browser);
+    await signIn(page, env.server.url);
+    await appNavigate(page, `/delivery-orders/detail?name=${encodeURIComponent(orderName(ORDERS.close))}`);
+    await page.locator('.pick-line').first().waitFor();
+    const scans = await slowAnswers(page, '/olvaren/api/picking/scan', 1500);
+    const codes = run(70, 4);
+    await scannerBurst(page, codes);
+    await expect.poll(() => page.getByTestId('scan-waiting').innerText()).toBe('3 codes waiting');
+    await simulateBack(page);
+    await waitForPath(page, '/');
+    await expect
+      .poll(() => toastText(page))
+      .toContain(`${codes.slice(1).join(', ')}: the page was closed before they were handled`);
+    // The one in flight was booked; the others were never sent.
+    expect(scans.bodies()).toEqual([{ barcode: codes[0] }]);
+    expect(booked(ORDERS.close)).toEqual([codes[0]]);
     await page.context().close();
   });
 });

@@ -48,7 +48,7 @@ const REQUIRED_PLUGINS = [
 ];
 
 describe('merged permissions', () => {
-  it('are exactly camera, internet, vibrate and install packages, whatever the plugins ask for', () => {
+  it('are exactly camera, internet, vibrate, install packages and Honeywell\'s scanner claim, whatever the plugins ask for', () => {
     const granted = new Set<string>();
     const removed = new Set<string>();
     const collect = (doc: Document) => {
@@ -69,6 +69,7 @@ describe('merged permissions', () => {
       'android.permission.INTERNET',
       'android.permission.REQUEST_INSTALL_PACKAGES',
       'android.permission.VIBRATE',
+      'com.honeywell.decode.permission.DECODE',
     ]);
   });
 
@@ -198,11 +199,14 @@ describe('plugins', () => {
     // addListener is Capacitor's own; the events it names are the plugin's notifyListeners calls.
     const tsMethods = [...ts.matchAll(/^\s+(\w+)\(.*\): Promise</gm)].map((m) => m[1]).filter((m) => m !== 'addListener').sort();
     const javaMethods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((m) => m[1]).sort();
-    expect(tsMethods).toEqual(['canRequestPackageInstalls', 'checkApk', 'getManagedConfig', 'hashApk', 'installApk', 'openInstallPermissionSettings', 'tcpSend']);
+    expect(tsMethods).toEqual([
+      'canRequestPackageInstalls', 'checkApk', 'getManagedConfig', 'hashApk', 'installApk', 'openInstallPermissionSettings',
+      'setUpDataWedge', 'startScanner', 'stopScanner', 'tcpSend',
+    ]);
     expect(javaMethods).toEqual(tsMethods);
     const tsEvents = [...ts.matchAll(/addListener\(eventName: '(\w+)'/g)].map((m) => m[1]);
     const javaEvents = [...java.matchAll(/notifyListeners\("(\w+)"/g)].map((m) => m[1]);
-    expect(tsEvents).toEqual(['managedConfigChange']);
+    expect(tsEvents).toEqual(['managedConfigChange', 'scan']);
     expect(javaEvents).toEqual(tsEvents);
   });
 });

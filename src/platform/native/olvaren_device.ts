@@ -76,6 +76,16 @@ export interface ManagedConfigResult {
   lockServer: boolean;
 }
 
+/** One code from a rugged scanner's intent broadcast (Zebra DataWedge, Honeywell). */
+export interface ScanEvent {
+  /** The code as the scanner sent it, GS1 separators (ASCII 29) included. */
+  data: string;
+  /** DataWedge's label type ("LABEL-TYPE-GS1-DATAMATRIX") or Honeywell's AIM id ("]d2"); "" when not given. */
+  labelType: string;
+  /** Which scanner service sent it: "datawedge" or "honeywell". */
+  source: string;
+}
+
 export interface OlvarenDevicePlugin {
   /**
    * Raw TCP to a label printer: connect, write every byte, half-close, read until the printer
@@ -105,6 +115,21 @@ export interface OlvarenDevicePlugin {
   getManagedConfig(): Promise<ManagedConfigResult>;
   /** "managedConfigChange": the device manager changed the configuration while the app runs. */
   addListener(eventName: 'managedConfigChange', listener: (config: ManagedConfigResult) => void): Promise<PluginListenerHandle>;
+  /**
+   * Receives scanners' intent broadcasts (the app's own action) whenever the app is in the
+   * foreground, from now on, and claims the scanner on Honeywell devices for that time. Each code
+   * comes as a "scan" event.
+   */
+  startScanner(): Promise<void>;
+  /** Stops receiving scanner broadcasts and releases a Honeywell scanner. */
+  stopScanner(): Promise<void>;
+  /**
+   * Sends DataWedge (Zebra) the app's profile: associated with this app, intent output as a
+   * broadcast of the app's action, keystroke output off. Does nothing on a device without DataWedge.
+   */
+  setUpDataWedge(): Promise<void>;
+  /** "scan": a code from a scanner's intent broadcast. */
+  addListener(eventName: 'scan', listener: (scan: ScanEvent) => void): Promise<PluginListenerHandle>;
 }
 
 export const OlvarenDevice = registerPlugin<OlvarenDevicePlugin>('OlvarenDevice');

@@ -1,4 +1,4 @@
-import { scanIntoFocusedField, startWedge } from './wedge';
+import { deliverIntent, startWedge } from './wedge';
 import { SCAN_INTENT_EVENT, type ScannerInput } from './types';
 
 interface IntentDetail {
@@ -15,8 +15,7 @@ export const webScanner: ScannerInput = {
     const stopWedge = startWedge(sink);
     const onIntent = (e: Event) => {
       const d = ((e as CustomEvent<IntentDetail>).detail ?? {}) as IntentDetail;
-      if (typeof d.data !== 'string' || scanIntoFocusedField(d.data)) return;
-      sink.deliver({ text: d.data, source: 'intent', symbology: typeof d.labelType === 'string' ? d.labelType : undefined });
+      if (typeof d.data === 'string') deliverIntent(sink, d.data, typeof d.labelType === 'string' ? d.labelType : undefined);
     };
     window.addEventListener(SCAN_INTENT_EVENT, onIntent);
     return () => {

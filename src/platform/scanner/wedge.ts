@@ -143,10 +143,14 @@ export function enterTyped(field: TextField, sink: ScanSink): void {
 
 /**
  * A scan that arrived without keys (an intent): written into the focused field when that field takes
- * codes as its value (SCAN_INTO_ATTRIBUTE). A GS1 string gives its lot, else its serial. Gives
- * whether it was written.
+ * codes as its value (SCAN_INTO_ATTRIBUTE), else handed to the sink. A GS1 string gives the field its
+ * lot, else its serial.
  */
-export function scanIntoFocusedField(text: string, doc: Document = document): boolean {
+export function deliverIntent(sink: ScanSink, text: string, symbology: string | undefined): void {
+  if (!scanIntoFocusedField(text)) sink.deliver({ text, source: 'intent', symbology: symbology || undefined });
+}
+
+function scanIntoFocusedField(text: string, doc: Document = document): boolean {
   const field = textField(doc.activeElement);
   if (!editable(field) || !field.hasAttribute(SCAN_INTO_ATTRIBUTE)) return false;
   const trimmed = text.trim();

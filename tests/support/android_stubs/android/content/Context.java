@@ -7,6 +7,7 @@ import java.io.File;
 /** Tests override what they use; everything else is not there on the JDK. */
 public abstract class Context {
     public static final String RESTRICTIONS_SERVICE = "restrictions";
+    public static final int RECEIVER_EXPORTED = 2;
     public static final int RECEIVER_NOT_EXPORTED = 4;
     public String getPackageName() { throw new UnsupportedOperationException(); }
     public File getCacheDir() { throw new UnsupportedOperationException(); }
@@ -18,4 +19,5 @@ public abstract class Context {
     public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) { throw new UnsupportedOperationException(); }
     public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags) { throw new UnsupportedOperationException(); }
     public void unregisterReceiver(BroadcastReceiver receiver) { throw new UnsupportedOperationException(); }
+    public void sendBroadcast(Intent intent) { throw new UnsupportedOperationException(); }
 }

@@ -17,8 +17,9 @@ import java.util.concurrent.RejectedExecutionException;
 
 /**
  * Device services the web layer has no API for: raw TCP to label printers, checking a downloaded
- * update and handing it to the system installer, and the device manager's configuration. This
- * class only reads a call's arguments and settles it; the work lives in plain classes.
+ * update and handing it to the system installer, the device manager's configuration, and the scans
+ * of rugged scanners' intents. This class only reads a call's arguments and settles it; the work
+ * lives in plain classes.
  */
 @CapacitorPlugin(name = "OlvarenDevice")
 public class OlvarenDevicePlugin extends Plugin {
@@ -30,6 +31,9 @@ public class OlvarenDevicePlugin extends Plugin {
     private ApkCheck apkCheck;
     private Installer installer;
     private ManagedConfigWatcher managedConfig;
+    private ScanReceiver scans;
+    // The web layer asked for scans: the receiver is registered whenever the app is in the foreground.
+    private volatile boolean scansWanted;
 
     @Override
     public void load() {
@@ -39,16 +43,25 @@ public class OlvarenDevicePlugin extends Plugin {
         updates.clear();
         managedConfig = new ManagedConfigWatcher(getContext(), config -> notifyListeners("managedConfigChange", toJs(config)));
         managedConfig.start();
+        scans = new ScanReceiver(getContext(), scan -> notifyListeners("scan", toJs(scan)));
     }
 
     @Override
     protected void handleOnResume() {
         // A change made while the app was in the background may not have been announced.
         if (managedConfig != null) managedConfig.check();
+        if (scansWanted && scans != null) scans.start();
+    }
+
+    @Override
+    protected void handleOnPause() {
+        // In the background the scanner belongs to the app in front.
+        if (scans != null) scans.stop();
     }
 
     @Override
     protected void handleOnDestroy() {
+        if (scans != null) scans.stop();
         if (managedConfig != null) managedConfig.stop();
         tcp.shutdown();
         background.shutdownNow();
@@ -144,6 +157,35 @@ public class OlvarenDevicePlugin extends Plugin {
     @PluginMethod
     public void getManagedConfig(PluginCall call) {
         call.resolve(toJs(ManagedConfig.read(getContext())));
+    }
+
+    @PluginMethod
+    public void startScanner(PluginCall call) {
+        scansWanted = true;
+        scans.start();
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void stopScanner(PluginCall call) {
+        scansWanted = false;
+        scans.stop();
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void setUpDataWedge(PluginCall call) {
+        // Nothing answers on a device without DataWedge; the broadcast then goes nowhere.
+        getContext().sendBroadcast(DataWedgeProfile.setConfig(getContext().getPackageName()));
+        call.resolve();
+    }
+
+    private static JSObject toJs(ScanIntents.Scan scan) {
+        JSObject js = new JSObject();
+        js.put("data", scan.data);
+        js.put("labelType", scan.labelType);
+        js.put("source", scan.source);
+        return js;
     }
 
     private static JSObject toJs(ManagedConfig config) {
