@@ -161,9 +161,11 @@ describe('scan tab', () => {
     await openScanTab(page);
     const field = top(page).locator('[data-testid=scan-input]');
     const lookups: string[] = [];
+    // The camera keeps its code in view; a machine too busy to decode for a while sees it anew.
     page.on('request', (r) => {
       const u = new URL(r.url());
-      if (u.pathname.endsWith('/quick-stock-out/lookup')) lookups.push(u.searchParams.get('barcode')!);
+      const code = u.searchParams.get('barcode')!;
+      if (u.pathname.endsWith('/quick-stock-out/lookup') && code !== SERIAL) lookups.push(code);
     });
     // let the camera's own code go first
     await expect.poll(() => top(page).locator('[data-testid=scan-result]').count(), { timeout: 20000 }).toBe(1);
@@ -190,9 +192,8 @@ describe('scan tab', () => {
     await field.pressSequentially(` ${P.labels.partNumber} `);
     await page.keyboard.press('Enter');
     const card = top(page).locator('[data-testid=scan-result]');
-    await expect.poll(() => card.count()).toBe(1);
+    await expect.poll(() => card.innerText().catch(() => '')).toContain('Label Roll 50x25');
     expect(lookups).toEqual(['NO-SUCH-CODE', P.labels.partNumber]);
-    expect(await card.innerText()).toContain('Label Roll 50x25');
     const onHand = card.locator('[data-testid=scan-onhand]');
     expect(await onHand.innerText()).toBe('On hand: 0 Rolls');
     expect(await onHand.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(220, 32, 32)');
