@@ -24,18 +24,16 @@ import './theme/global.css';
 
 import App from './App.vue';
 import { provideAppState } from './composables/useAppState';
-import { provideScanInput, reportNotTaken } from './composables/useScanInput';
+import { provideScanInput } from './composables/scanInputProvider';
 import { appLifecycle } from './platform/app_lifecycle';
 import { managedConfig } from './platform/managed_config';
 import { preferences } from './platform/preferences';
-import { scannerInput } from './platform/scanner';
 import { secureStore } from './platform/secure_storage';
 import { tcp } from './platform/tcp';
 import { createAppRouter } from './router/app_router';
 import { refreshPropsOnReentry, type ViewStacks } from './router/reentry_props';
 import { AppState } from './services/app_state';
 import { ScanInputService } from './services/scan_input';
-import { ScanFeedback } from './services/scan_feedback';
 import { installTextStyleClasses } from './theme/app_text_styles';
 // The stored session is read before the first screen: keep the browser side of Preferences in this
 // bundle so start-up does not wait for a second request.
@@ -71,17 +69,12 @@ async function main(): Promise<void> {
   const appState = new AppState({ prefs: preferences, secure: secureStore, tcp, managedConfig });
   await appState.init();
 
-  // A code that comes while no screen takes scans is refused aloud, except over the update screen,
-  // which already says that nothing can be done until the update.
+  // A code that comes while no screen takes scans is refused aloud.
   const scanInput = new ScanInputService((scan) => {
-    if (appState.updateRequired) ScanFeedback.failure();
-    else reportNotTaken([scan.code], 'this screen does not take scans');
+    void import('./composables/useScanInput').then(({ reportNotTaken }) =>
+      reportNotTaken([scan.code], 'this screen does not take scans', appState.updateRequired !== null),
+    );
   });
-  try {
-    scannerInput.start(scanInput);
-  } catch (e) {
-    console.error('Scanner input failed to start', e);
-  }
 
   const router = createAppRouter(appState);
   const app = createApp(App);
@@ -94,6 +87,10 @@ async function main(): Promise<void> {
   await router.isReady();
   await textFaces;
   app.mount('#app');
+  // The scanners' readers load after the first screen: no screen takes scans before it is there.
+  import('./platform/scanner')
+    .then(({ scannerInput }) => scannerInput.start(scanInput))
+    .catch((e: unknown) => console.error('Scanner input failed to start', e));
 }
 
 void main();

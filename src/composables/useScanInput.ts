@@ -1,25 +1,23 @@
 // The bridge from the app's scan input to a screen that takes scans: the screen gets the codes in
 // order, one at a time, through its own queue, for as long as it is the page on top.
-import { inject, onBeforeUnmount, onMounted, shallowReactive, type App, type InjectionKey } from 'vue';
+import { onBeforeUnmount, onMounted, shallowReactive } from 'vue';
 import { useRoute } from 'vue-router';
-import { readScan, type Scan, type ScanInputService } from '@/services/scan_input';
+import { readScan, type Scan } from '@/services/scan_input';
 import { ScanQueue, type ScanHandling } from '@/services/scan_queue';
 import { ScanFeedback } from '@/services/scan_feedback';
 import type { ScanSource } from '@/platform/scanner';
 import { AppToast } from '@/widgets/app_toast';
+import { injectScanInput } from './scanInputProvider';
 import { useAppState } from './useAppState';
 
-const KEY: InjectionKey<ScanInputService> = Symbol('ScanInputService');
-
-export function provideScanInput(app: App, service: ScanInputService): void {
-  app.provide(KEY, service);
-}
-
-/** Tells the user about codes that no screen took: error tone and a message naming them. */
-export function reportNotTaken(codes: string[], reason: string): void {
+/**
+ * Tells the user about codes that no screen took: the error tone and a message naming them. Over
+ * the update screen only the tone: that screen already says that nothing can be booked now.
+ */
+export function reportNotTaken(codes: string[], reason: string, updateDemanded: boolean): void {
   if (codes.length === 0) return;
   ScanFeedback.failure();
-  AppToast.error('Not taken', `${codes.join(', ')}: ${reason}`);
+  if (!updateDemanded) AppToast.error('Not taken', `${codes.join(', ')}: ${reason}`);
 }
 
 export interface ScanInputOptions {
@@ -39,7 +37,7 @@ export interface ScanInput {
  * opened on: Ionic keeps covered pages and other tabs mounted, so mounting says nothing.
  */
 export function useScanInput(options: ScanInputOptions): ScanInput {
-  const service = inject(KEY, null);
+  const service = injectScanInput();
   const app = useAppState();
   const route = useRoute();
   const ownPath = route.path;
@@ -52,13 +50,7 @@ export function useScanInput(options: ScanInputOptions): ScanInput {
   onBeforeUnmount(() => {
     unregister?.();
     const left = queue.close().map((s) => s.code);
-    // Closed by a demand for a newer build: the update screen says that nothing can be booked now,
-    // and no message goes over it.
-    if (app.value.updateRequired) {
-      if (left.length > 0) ScanFeedback.failure();
-    } else {
-      reportNotTaken(left, 'the page was closed before they were handled');
-    }
+    reportNotTaken(left, 'the page was closed before they were handled', app.value.updateRequired !== null);
   });
 
   return {
