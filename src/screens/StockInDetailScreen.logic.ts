@@ -136,8 +136,8 @@ export function receiptScanAction(scan: Pick<Scan, 'code' | 'gs1'>, ctx: Receipt
   const lot = scan.gs1?.lot ?? (gtin ? undefined : scan.code);
 
   const serialRefusal = (s: string): string | null => {
-    if (lines.some((l) => l.tracking === 'serial' && l.serials.some((e) => e.number === s))) return `${s} is already received on this receipt`;
-    if (lines.some((l) => (ctx.scanned[l.id as number] ?? []).includes(s))) return `${s} is already listed`;
+    if (lines.some((l) => l.tracking === 'serial' && l.serials.some((e) => e.number === s))) return 'already received on this receipt';
+    if (lines.some((l) => (ctx.scanned[l.id as number] ?? []).includes(s))) return 'already listed';
     return null;
   };
 
@@ -150,9 +150,8 @@ export function receiptScanAction(scan: Pick<Scan, 'code' | 'gs1'>, ctx: Receipt
   if (product) {
     if (isLineComplete(product)) return { kind: 'refuse', reason: `${product.product} is fully received` };
     if (product.tracking === 'serial' && scan.gs1?.serial) {
-      return serialRefusal(scan.gs1.serial) === null
-        ? { kind: 'serial', line: product, serial: scan.gs1.serial }
-        : { kind: 'refuse', reason: serialRefusal(scan.gs1.serial) as string };
+      const refused = serialRefusal(scan.gs1.serial);
+      return refused === null ? { kind: 'serial', line: product, serial: scan.gs1.serial } : { kind: 'refuse', reason: refused };
     }
     if (product.tracking === 'lot' && scan.gs1?.lot) return { kind: 'lot', line: product, lot: scan.gs1.lot, count: true };
     return { kind: 'count', line: product };

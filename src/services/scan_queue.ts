@@ -45,8 +45,7 @@ export class ScanQueue {
     if (this.current === null) void this.drain();
   }
 
-  /** Refuses a code at once, for a reason that does not wait for its turn. */
-  refuse(code: string, reason: string): void {
+  private refuse(code: string, reason: string): void {
     this.refusals = [...this.refusals, { code, reason }];
     this.options.refused();
   }

@@ -17,8 +17,8 @@ export interface Gs1Fields {
   serial?: string;
 }
 
-// Data lengths of the AIs whose length is fixed, by their first two digits (GS1 General
-// Specifications, the table of predefined lengths). Every other AI is variable.
+// Data lengths of the AIs whose length is fixed, by their first two digits (the GS1 standard's
+// table of predefined lengths). Every other AI is variable.
 const FIXED_DATA: Record<string, number> = {
   '00': 18, '01': 14, '02': 14, '03': 14, '04': 16,
   '11': 6, '12': 6, '13': 6, '14': 6, '15': 6, '16': 6, '17': 6, '18': 6, '19': 6,
@@ -33,10 +33,9 @@ function aiLength(head: string): number {
   return 4;
 }
 
+// 41x (GLNs) are 3-digit AIs with 13 digits of data; 31xx to 36xx are 4-digit AIs with 6.
 function fixedLength(ai: string): number | undefined {
-  const head = ai.slice(0, 2);
-  // 41x (GLNs) is 3 digits + 13; 31..36 are 4-digit AIs with 6 digits of data.
-  return FIXED_DATA[head];
+  return FIXED_DATA[ai.slice(0, 2)];
 }
 
 /**

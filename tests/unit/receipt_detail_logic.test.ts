@@ -260,12 +260,12 @@ describe('receipt detail scanning', () => {
     // The product's barcode opens the line; plain codes are then its serials.
     await s._handleScan(plain('8712345000024'));
     expect(await s._handleScan(plain('NEW-1'))).toBeNull();
-    expect(await s._handleScan(plain('NEW-1'))).toBe('NEW-1 is already listed');
+    expect(await s._handleScan(plain('NEW-1'))).toBe('already listed');
     expect(await s._handleScan(gs1({ gtin: '08712345000024', serial: 'NEW-2' }))).toBeNull();
     expect(s.scannedSerials[id]).toEqual(['NEW-1', 'NEW-2']);
     await s._handleReceiveScannedSerials(line());
     expect([line().serials.map((e) => e.number), s.scannedSerials[id]]).toEqual([['NEW-1', 'NEW-2'], []]);
-    expect(await s._handleScan(plain('NEW-2'))).toBe('NEW-2 is already received on this receipt');
+    expect(await s._handleScan(plain('NEW-2'))).toBe('already received on this receipt');
     expect(await s._handleScan(plain('NEW-3'))).toBeNull();
     expect(await s._handleScan(plain('NEW-4'))).toBe('all 1 expected units of Barcode Scanner X1 are listed');
   });

@@ -54,8 +54,9 @@ function setValue(el: TextField, snap: FieldSnapshot): void {
   el.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+// Control with Alt is AltGr on some systems, which types characters such as "@".
 function isPrintable(e: KeyboardEvent): boolean {
-  return e.key.length === 1 && !e.ctrlKey && !e.metaKey;
+  return e.key.length === 1 && !(e.ctrlKey && !e.altKey) && !e.metaKey;
 }
 
 /** Reads wedge scans from the window's keys until the returned stop is called. */
@@ -134,7 +135,7 @@ export function startWedge(sink: ScanSink, win: Window = window): () => void {
 }
 
 /** Hands what a person typed into a scan field on as a scan and empties the field. */
-export function enterTyped(field: TextField, sink: ScanSink): void {
+function enterTyped(field: TextField, sink: ScanSink): void {
   const text = field.value;
   if (text.trim() === '') return;
   setValue(field, { value: '', start: 0, end: 0 });
