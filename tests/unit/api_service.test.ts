@@ -119,7 +119,7 @@ describe('ApiService over HTTP', () => {
 
     const refused = await ApiService.loginStatic(await refusingAddress(), 'ann', 'x').catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(ApiException);
-    expect(String(refused)).toMatch(/^Cannot connect to server: Connection failed/);
+    expect(String(refused)).toBe('Cannot connect to server: Cannot reach the server. Check the network and the address.');
   });
 
   it('lets a connection failure through unwrapped', async () => {

@@ -76,7 +76,7 @@ describe('label sheet printing', () => {
       close: () => events.push('closed'),
     });
     await broken._print('TP-5G');
-    expect(events).toEqual([expect.stringMatching(/^error Print failed \| Connection failed/)]);
+    expect(events).toEqual(['error Print failed | Cannot reach the server. Check the network and the address.']);
     expect(broken.busy).toBe(false);
 
     const { state, events: queued } = await sheet(null);

@@ -25,10 +25,16 @@ export class HttpTimeoutError extends Error {
   }
 }
 
-/** The request never got an answer: host not found, refused, network down. */
+/** Shown for every failure to reach the server, in place of the browser's or the system's wording. */
+export const CANNOT_REACH_SERVER = 'Cannot reach the server. Check the network and the address.';
+
+/**
+ * The request never got an answer: host not found, refused, network down. The message is the app's
+ * own ("Failed to fetch" tells a user nothing); the platform's text stays in `detail` for diagnostics.
+ */
 export class HttpConnectionError extends Error {
-  constructor(detail: string) {
-    super(`Connection failed: ${detail}`);
+  constructor(readonly detail: string) {
+    super(CANNOT_REACH_SERVER);
     this.name = 'HttpConnectionError';
   }
   override toString(): string {
