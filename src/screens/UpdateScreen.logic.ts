@@ -15,6 +15,7 @@ export const TEXT = {
   damaged: 'The download was damaged. Tap the button to try again.',
   cancelled: 'Download cancelled.',
   notInstalled: 'The update could not be installed.',
+  noRelease: 'No update is known for this phone yet. Check again in a while.',
 } as const;
 
 export type UpdateMode = 'required' | 'available';
@@ -46,10 +47,20 @@ export function titleFor(mode: UpdateMode): string {
   return mode === 'required' ? 'Update required' : 'Update available';
 }
 
-export function messageFor(mode: UpdateMode): string {
-  return mode === 'required'
-    ? 'This system has been updated and needs a newer version of Olvaren Inventory. Install the update to keep working.'
-    : 'A newer version of Olvaren Inventory is available.';
+/**
+ * The release the page offers: the newest one known, when it is newer than this build. An older or
+ * equal one (a download page still holding a placeholder or the build already installed) is no update.
+ */
+export function offeredRelease(latest: AppRelease | null, currentBuild: number): AppRelease | null {
+  return latest && latest.build > currentBuild ? latest : null;
+}
+
+/** The message under the title; without an offer the "available" one would not be true. */
+export function messageFor(mode: UpdateMode, offered: AppRelease | null): string {
+  if (mode === 'required') {
+    return 'This system has been updated and needs a newer version of Olvaren Inventory. Install the update to keep working.';
+  }
+  return offered ? 'A newer version of Olvaren Inventory is available.' : TEXT.noRelease;
 }
 
 export interface InfoRow {
@@ -61,9 +72,10 @@ export function _row(caption: string, value: string): InfoRow {
   return { caption, value };
 }
 
-export function rowsFor(app: Pick<UpdateSource, 'updateRequired' | 'latestRelease'>, thisBuildLabel: string): InfoRow[] {
+export function rowsFor(app: Pick<UpdateSource, 'updateRequired' | 'latestRelease'>, thisBuildLabel: string, currentBuild: number): InfoRow[] {
   const rows = [_row('This phone', thisBuildLabel)];
-  if (app.latestRelease) rows.push(_row('Newest version', releaseLabel(app.latestRelease)));
+  const offered = offeredRelease(app.latestRelease, currentBuild);
+  if (offered) rows.push(_row('Newest version', releaseLabel(offered)));
   else if (app.updateRequired) rows.push(_row('Required build', `${app.updateRequired.minBuild} or later`));
   return rows;
 }
@@ -75,6 +87,7 @@ export interface UpdateScreenDeps {
   /** False once the page has closed. */
   isShowing: () => boolean;
   defaultPage: string;
+  currentBuild: number;
 }
 
 export class UpdateScreenLogic {
@@ -85,9 +98,14 @@ export class UpdateScreenLogic {
     private readonly deps: UpdateScreenDeps,
   ) {}
 
-  /** After the first frame: learn the newest release when it is not known yet. */
+  /** The release offered for download, or null: then the page offers none and says so. */
+  offered(): AppRelease | null {
+    return offeredRelease(this.deps.app().latestRelease, this.deps.currentBuild);
+  }
+
+  /** After the first frame: look for a newer release when none is known yet. */
   onShown(): void {
-    if (!this.deps.app().latestRelease) void this.deps.app().checkForUpdates();
+    if (!this.offered()) void this.deps.app().checkForUpdates();
   }
 
   checkAgain(): void {
@@ -103,9 +121,10 @@ export class UpdateScreenLogic {
     void this.deps.openUrl(`${this._downloadPage()}/`).catch(() => undefined);
   }
 
+  /** Downloads and installs the offered release; without one there is nothing to install. */
   _install(): void {
-    const release = this.deps.app().latestRelease;
-    const url = release ? release.apk : `${this._downloadPage()}/${APK_FILE_NAME}`;
+    const release = this.offered();
+    if (!release) return;
     const s = this.state;
     s.busy = true;
     s.errorText = null;
@@ -115,12 +134,7 @@ export class UpdateScreenLogic {
     this.listening = null;
     try {
       this.listening = this.deps.installer.start(
-        {
-          url,
-          fileName: APK_FILE_NAME,
-          sha256: release && release.sha256 !== '' ? release.sha256 : undefined,
-          page: release ? release.page : this._downloadPage(),
-        },
+        { url: release.apk, fileName: APK_FILE_NAME, sha256: release.sha256 !== '' ? release.sha256 : undefined, page: release.page },
         (e) => this._onEvent(e),
       );
     } catch (e) {

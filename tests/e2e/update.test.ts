@@ -214,4 +214,34 @@ describe('update page', () => {
       await page.context().close();
     }
   });
+
+  it('offers no download while only the server\'s placeholder is published, and "Check again" finds the release', async () => {
+    const manifest = path.join(path.dirname(apkPath), 'release.json');
+    const manifestText = fs.readFileSync(manifest, 'utf8');
+    const away = `${apkPath}.away`;
+    fs.renameSync(apkPath, away);
+    fs.rmSync(manifest);
+    const page = await newPage();
+    try {
+      await signIn(page, env.server.url);
+      await page.goto(`${env.server.url}/update`);
+      await waitForPath(page, '/update');
+      await expect.poll(() => page.locator('.update-screen__message').innerText()).toBe('No update is known for this phone yet. Check again in a while.');
+      expect(await page.locator('.update-screen__row').allInnerTexts()).toEqual([expect.stringMatching(/^This phone\s+1\.0\.0 \(1\)$/)]);
+      expect(await installButton(page).count()).toBe(0);
+      expect(await page.locator('.update-screen__page, .update-screen__notes').count()).toBe(0);
+
+      fs.renameSync(away, apkPath);
+      fs.writeFileSync(manifest, manifestText);
+      await page.locator('.update-screen__check').click();
+      await expect.poll(() => page.locator('.update-screen__row').allInnerTexts()).toContainEqual(expect.stringMatching(/Newest version\s+1\.1\.0 \(7\)/));
+      expect(await page.locator('.update-screen__message').innerText()).toBe('A newer version of Olvaren Inventory is available.');
+      expect(await isOnTop(page, '.update-screen__install')).toBe(true);
+      expect(await page.locator('.update-screen__check').count()).toBe(0);
+    } finally {
+      if (fs.existsSync(away)) fs.renameSync(away, apkPath);
+      fs.writeFileSync(manifest, manifestText);
+      await page.context().close();
+    }
+  });
 });

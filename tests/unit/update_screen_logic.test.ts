@@ -35,6 +35,7 @@ function setup(app: Partial<UpdateSource> = {}, failingStart?: Error) {
     openUrl: async (u) => void opened.push(u),
     isShowing: () => showing,
     defaultPage: 'https://olvaren.example/inventory',
+    currentBuild: 37,
   });
   const emit = (kind: ApkEvent['kind'], value?: string) => listeners.at(-1)!({ kind, value });
   return { logic, source, requests, cancelled, opened, emit, hide: () => (showing = false) };
@@ -58,7 +59,7 @@ describe('update screen events', () => {
     ['internalError', 'disk full', { progress: null, status: null, error: 'disk full', busy: false }],
     ['somethingNew' as ApkEvent['kind'], undefined, { progress: null, status: null, error: 'The update could not be installed.', busy: false }],
   ])('%s %s', (kind, value, expected) => {
-    const { logic, emit } = setup();
+    const { logic, emit } = setup({ latestRelease: release });
     logic._install();
     emit(kind, value);
     const s = logic.state;
@@ -79,7 +80,7 @@ describe('update screen events', () => {
   });
 
   it('ignores events and failures once the page has closed, and stops listening', () => {
-    const { logic, emit, cancelled, hide } = setup();
+    const { logic, emit, cancelled, hide } = setup({ latestRelease: release });
     logic._install();
     logic.dispose();
     hide();
@@ -89,7 +90,7 @@ describe('update screen events', () => {
   });
 
   it('shows a facility that fails to start as the error text', () => {
-    const { logic } = setup({}, new Error('no installer'));
+    const { logic } = setup({ latestRelease: release }, new Error('no installer'));
     logic._install();
     expect(logic.state).toMatchObject({ busy: false, progress: null, errorText: 'no installer' });
   });
@@ -100,12 +101,21 @@ describe('what is downloaded and opened', () => {
     // The page goes along: from an https page the installer takes only an https address.
     ['the release with its checksum', { latestRelease: release }, { url: release.apk, fileName: 'olvaren-inventory.apk', sha256: release.sha256, page: release.page }],
     ['a release without a checksum, unverified', { latestRelease: { ...release, sha256: '' } }, { url: release.apk, fileName: 'olvaren-inventory.apk', sha256: undefined, page: release.page }],
-    ['no release while required: the demand\'s page', { updateRequired: demand }, { url: 'https://erp.example/inventory/olvaren-inventory.apk', fileName: 'olvaren-inventory.apk', sha256: undefined, page: 'https://erp.example/inventory' }],
-    ['no release, no demand: the default page', {}, { url: 'https://olvaren.example/inventory/olvaren-inventory.apk', fileName: 'olvaren-inventory.apk', sha256: undefined, page: 'https://olvaren.example/inventory' }],
   ])('%s', (_name, app, expected) => {
     const { logic, requests } = setup(app);
     logic._install();
     expect(requests).toEqual([expected]);
+  });
+
+  it.each<[string, Partial<UpdateSource>]>([
+    ['no release while required', { updateRequired: demand }],
+    ['a release no newer than this build (a placeholder)', { updateRequired: demand, latestRelease: { ...release, build: 0, version: '0.0.0-placeholder' } }],
+    ['the build already installed', { latestRelease: { ...release, build: 37 } }],
+  ])('downloads nothing with %s', (_name, app) => {
+    const { logic, requests } = setup(app);
+    logic._install();
+    expect(requests).toEqual([]);
+    expect(logic.state.busy).toBe(false);
   });
 
   it('opens the download page with a single trailing "/"', async () => {
@@ -117,10 +127,13 @@ describe('what is downloaded and opened', () => {
     expect([...required.opened, ...available.opened]).toEqual(['https://erp.example/inventory/', 'https://olvaren.example/inventory/']);
   });
 
-  it('checks for a release on arrival only when none is known', () => {
+  it('checks for a release on arrival only when no newer one is known', () => {
     const unknown = setup();
     unknown.logic.onShown();
     expect(unknown.source.checkForUpdates).toHaveBeenCalledTimes(1);
+    const older = setup({ latestRelease: { ...release, build: 37 } });
+    older.logic.onShown();
+    expect(older.source.checkForUpdates).toHaveBeenCalledTimes(1);
     const known = setup({ latestRelease: release });
     known.logic.onShown();
     expect(known.source.checkForUpdates).not.toHaveBeenCalled();
@@ -133,9 +146,11 @@ describe('mode and rows', () => {
     ['required, release known', { updateRequired: demand, latestRelease: release }, 'required', ['This phone: 1.4.2 (37)', 'Newest version: 1.5.0 (41)']],
     ['available', { latestRelease: release }, 'available', ['This phone: 1.4.2 (37)', 'Newest version: 1.5.0 (41)']],
     ['nothing known', {}, 'available', ['This phone: 1.4.2 (37)']],
+    ['required, only a placeholder known', { updateRequired: demand, latestRelease: { ...release, build: 0 } }, 'required', ['This phone: 1.4.2 (37)', 'Required build: 40 or later']],
+    ['only this build known', { latestRelease: { ...release, build: 37 } }, 'available', ['This phone: 1.4.2 (37)']],
   ])('%s', (_name, app, mode, rows) => {
     const source = { updateRequired: null, latestRelease: null, ...app };
     expect(modeOf(source)).toBe(mode);
-    expect(rowsFor(source, '1.4.2 (37)').map((r) => `${r.caption}: ${r.value}`)).toEqual(rows);
+    expect(rowsFor(source, '1.4.2 (37)', 37).map((r) => `${r.caption}: ${r.value}`)).toEqual(rows);
   });
 });
