@@ -30,11 +30,13 @@ import { managedConfig } from './platform/managed_config';
 import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure_storage';
 import { tcp } from './platform/tcp';
+import { textScale } from './platform/text_scale';
 import { createAppRouter } from './router/app_router';
 import { refreshPropsOnReentry, type ViewStacks } from './router/reentry_props';
 import { AppState } from './services/app_state';
 import { ScanInputService } from './services/scan_input';
 import { installTextStyleClasses } from './theme/app_text_styles';
+import { followTextScale } from './theme/text_scale';
 // The stored session is read before the first screen: keep the browser side of Preferences in this
 // bundle so start-up does not wait for a second request.
 import '@capacitor/preferences/dist/esm/web.js';
@@ -57,6 +59,12 @@ function loadTextFaces(): Promise<unknown> {
 
 async function main(): Promise<void> {
   const textFaces = loadTextFaces();
+  // Before the first layout, so the first screen is drawn at the user's text size; the start does
+  // not wait long for it (the value still applies when it comes).
+  const scaled = Promise.race([
+    followTextScale(textScale, document.documentElement, (cb) => appLifecycle.onResume(cb)),
+    new Promise((resolve) => setTimeout(resolve, 500)),
+  ]);
   for (const [name, setup] of platformSetup) {
     try {
       setup();
@@ -85,7 +93,7 @@ async function main(): Promise<void> {
   app.use(router);
   refreshPropsOnReentry(router, app.runWithContext(() => inject<ViewStacks>('viewStacks')));
   await router.isReady();
-  await textFaces;
+  await Promise.all([textFaces, scaled]);
   app.mount('#app');
   // The scanners' readers load after the first screen: no screen takes scans before it is there.
   import('./platform/scanner')

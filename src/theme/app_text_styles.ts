@@ -18,8 +18,14 @@ export interface TextStyle {
   letterSpacing?: string;
 }
 
+/** px at the default 16 px root, as rem. */
+export function rem(px: number): string {
+  return `${+(px / 16).toFixed(4)}rem`;
+}
+
 function style(fontFamily: string, size: number, fontWeight: number, color: string, letterSpacing?: number): TextStyle {
-  const s: TextStyle = { fontFamily, fontSize: `${size}px`, fontWeight, color };
+  // Sizes are given in px at the default text size and kept in rem, so they follow the root size.
+  const s: TextStyle = { fontFamily, fontSize: rem(size), fontWeight, color };
   if (letterSpacing !== undefined) s.letterSpacing = `${letterSpacing}px`;
   return s;
 }

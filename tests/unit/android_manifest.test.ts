@@ -200,8 +200,8 @@ describe('plugins', () => {
     const tsMethods = [...ts.matchAll(/^\s+(\w+)\(.*\): Promise</gm)].map((m) => m[1]).filter((m) => m !== 'addListener').sort();
     const javaMethods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((m) => m[1]).sort();
     expect(tsMethods).toEqual([
-      'canRequestPackageInstalls', 'checkApk', 'getManagedConfig', 'hashApk', 'installApk', 'openInstallPermissionSettings',
-      'setUpDataWedge', 'startScanner', 'stopScanner', 'tcpSend',
+      'cameraPermission', 'canRequestPackageInstalls', 'checkApk', 'getManagedConfig', 'getTextScale', 'hashApk', 'installApk',
+      'openAppSettings', 'openInstallPermissionSettings', 'setUpDataWedge', 'startScanner', 'stopScanner', 'tcpSend',
     ]);
     expect(javaMethods).toEqual(tsMethods);
     const tsEvents = [...ts.matchAll(/addListener\(eventName: '(\w+)'/g)].map((m) => m[1]);

@@ -32,6 +32,8 @@ export const DeviceErrorCode = {
   installerFailed: 'INSTALLER_FAILED',
   /** The device has no "install unknown apps" settings screen. */
   noInstallSettings: 'NO_INSTALL_SETTINGS',
+  /** The device has no settings page for the app. */
+  noAppSettings: 'NO_APP_SETTINGS',
 } as const;
 export type DeviceErrorCode = (typeof DeviceErrorCode)[keyof typeof DeviceErrorCode];
 
@@ -86,6 +88,22 @@ export interface ScanEvent {
   source: string;
 }
 
+export interface TextScaleResult {
+  /** The system's font size as a factor of the default (1.3 = text 30 % larger), in thousandths. */
+  value: number;
+}
+
+/**
+ * "granted"; "refused" while Android still asks at the next request; "refusedForGood" once only
+ * the app's settings page can allow it. Meaningful after a request was refused (before any request
+ * Android shows no rationale either).
+ */
+export type CameraPermissionState = 'granted' | 'refused' | 'refusedForGood';
+
+export interface CameraPermissionResult {
+  state: CameraPermissionState;
+}
+
 export interface OlvarenDevicePlugin {
   /**
    * Raw TCP to a label printer: connect, write every byte, half-close, read until the printer
@@ -111,6 +129,12 @@ export interface OlvarenDevicePlugin {
    * then deleted).
    */
   installApk(options: ApkFileOptions): Promise<void>;
+  /** The system's font size setting. */
+  getTextScale(): Promise<TextScaleResult>;
+  /** The camera permission, read after the camera was refused. */
+  cameraPermission(): Promise<CameraPermissionResult>;
+  /** Opens this app's page in the system settings (its permissions among them). Rejects with NO_APP_SETTINGS. */
+  openAppSettings(): Promise<void>;
   /** The managed configuration now, read through Android's RestrictionsManager. */
   getManagedConfig(): Promise<ManagedConfigResult>;
   /** "managedConfigChange": the device manager changed the configuration while the app runs. */

@@ -22,4 +22,5 @@ public class Activity extends Context {
     public final Application getApplication() { return null; }
     public void setContentView(int layoutResID) {}
     public Intent getIntent() { return null; }
+    public boolean shouldShowRequestPermissionRationale(String permission) { throw new UnsupportedOperationException(); }
 }

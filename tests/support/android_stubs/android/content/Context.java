@@ -2,6 +2,7 @@ package android.content;
 
 import android.content.pm.PackageManager;
 import android.content.res.AssetManager;
+import android.content.res.Resources;
 import java.io.File;
 
 /** Tests override what they use; everything else is not there on the JDK. */
@@ -13,6 +14,8 @@ public abstract class Context {
     public File getCacheDir() { throw new UnsupportedOperationException(); }
     public PackageManager getPackageManager() { throw new UnsupportedOperationException(); }
     public AssetManager getAssets() { throw new UnsupportedOperationException(); }
+    public Resources getResources() { throw new UnsupportedOperationException(); }
+    public int checkSelfPermission(String permission) { throw new UnsupportedOperationException(); }
     public void startActivity(Intent intent) { throw new UnsupportedOperationException(); }
     public void setTheme(int resid) {}
     public Object getSystemService(String name) { throw new UnsupportedOperationException(); }

@@ -13,8 +13,10 @@ public class Intent {
     private final String action;
     private final Bundle extras = new Bundle();
     private String packageName;
+    private Uri data;
+    private int flags;
     public Intent(String action) { this.action = action; }
-    public Intent(String action, Uri uri) { this.action = action; }
+    public Intent(String action, Uri uri) { this.action = action; this.data = uri; }
     public String getAction() { return action; }
     public Intent setPackage(String packageName) { this.packageName = packageName; return this; }
     public String getPackage() { return packageName; }
@@ -22,6 +24,8 @@ public class Intent {
     public Intent putExtra(String name, Parcelable value) { extras.put(name, value); return this; }
     public String getStringExtra(String name) { Object v = extras.get(name); return v instanceof String ? (String) v : null; }
     public Bundle getExtras() { return extras; }
-    public Intent setDataAndType(Uri data, String type) { return this; }
-    public Intent addFlags(int flags) { return this; }
+    public Uri getData() { return data; }
+    public int getFlags() { return flags; }
+    public Intent setDataAndType(Uri data, String type) { this.data = data; return this; }
+    public Intent addFlags(int flags) { this.flags |= flags; return this; }
 }

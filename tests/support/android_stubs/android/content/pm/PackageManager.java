@@ -3,6 +3,7 @@ package android.content.pm;
 /** Tests override what they use; everything else is not there on the JDK. */
 public abstract class PackageManager {
     public static final int PERMISSION_GRANTED = 0;
+    public static final int PERMISSION_DENIED = -1;
     public static final int GET_SIGNATURES = 0x00000040;
     public static final int GET_SIGNING_CERTIFICATES = 0x08000000;
 

@@ -17,9 +17,10 @@ import java.util.concurrent.RejectedExecutionException;
 
 /**
  * Device services the web layer has no API for: raw TCP to label printers, checking a downloaded
- * update and handing it to the system installer, the device manager's configuration, and the scans
- * of rugged scanners' intents. This class only reads a call's arguments and settles it; the work
- * lives in plain classes.
+ * update and handing it to the system installer, the device manager's configuration, the scans
+ * of rugged scanners' intents, the system's font size, and the camera permission with the app's
+ * settings page. This class only reads a call's arguments and settles it; the work lives in plain
+ * classes.
  */
 @CapacitorPlugin(name = "OlvarenDevice")
 public class OlvarenDevicePlugin extends Plugin {
@@ -186,6 +187,30 @@ public class OlvarenDevicePlugin extends Plugin {
         js.put("labelType", scan.labelType);
         js.put("source", scan.source);
         return js;
+    }
+
+    @PluginMethod
+    public void getTextScale(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("value", TextScale.of(getContext().getResources().getConfiguration()));
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void cameraPermission(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("state", CameraPermission.state(getActivity()));
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void openAppSettings(PluginCall call) {
+        try {
+            getActivity().startActivity(CameraPermission.appDetails(getContext().getPackageName()));
+            call.resolve();
+        } catch (ActivityNotFoundException e) {
+            reject(call, new DeviceError(CameraPermission.NO_APP_SETTINGS, "The app's settings page is not available", e));
+        }
     }
 
     private static JSObject toJs(ManagedConfig config) {
