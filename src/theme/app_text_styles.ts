@@ -5,7 +5,8 @@ import { C } from './colors';
 
 const INK = C.ink;
 const GREY = C.grey;
-const ACCENT = C.accent;
+// Text in the accent hue, dark enough to read on light grounds.
+const ACCENT = C.accentText;
 
 const INTER = 'var(--app-font)';
 const MONO = 'var(--app-mono)';

@@ -10,6 +10,14 @@ export const C = {
   lightGrey: '#F3F3F5',
   outline: '#E4E4E9',
   white: '#FFFFFF',
+  // The hues above, darker, for text (4.5:1) and icons (3:1) on light grounds; see variables.css.
+  accentText: '#995700',
+  accentIcon: '#B36B00',
+  greenText: '#147038',
+  greenFill: '#15803D',
+  redText: '#AA1A1A',
+  // Lot-tracked lines are told apart by a violet of their own.
+  lotText: '#7C3AED',
 } as const;
 
 /** "#RRGGBB" at the given opacity as an rgba() colour. */

@@ -15,10 +15,12 @@ const STATUS_COLORS: Record<string, BadgeColors> = {
   confirmed: ACCENT_PILL,
   assigned: ACCENT_PILL,
   ready: ACCENT_PILL,
-  done: { background: C.green, text: C.white },
-  cancel: { background: withOpacity(C.red, 0.2), text: C.red },
-  in_stock: { background: withOpacity(C.green, 0.15), text: C.green },
-  out_of_stock: { background: withOpacity(C.red, 0.15), text: C.red },
+  // The hue's darker shades where the plain green or red would not reach 4.5:1 (white on green,
+  // green or red text on their tints).
+  done: { background: C.greenFill, text: C.white },
+  cancel: { background: withOpacity(C.red, 0.2), text: C.redText },
+  in_stock: { background: withOpacity(C.green, 0.15), text: C.greenText },
+  out_of_stock: { background: withOpacity(C.red, 0.15), text: C.redText },
 };
 
 const STATUS_LABELS: Record<string, string> = {
@@ -71,8 +73,8 @@ export function statusPill(status: string, size: 'sm' | 'md'): Readonly<StatusPi
   return pill;
 }
 
-/** Exactly "IN" is green; anything else red. */
+/** Exactly "IN" is green; anything else red (the tint of the hue behind its darker shade). */
 export function inOutColors(type: string): BadgeColors {
-  const color = type === 'IN' ? C.green : C.red;
-  return { background: withOpacity(color, 0.15), text: color };
+  const [hue, text] = type === 'IN' ? [C.green, C.greenText] : [C.red, C.redText];
+  return { background: withOpacity(hue, 0.15), text };
 }

@@ -1,4 +1,5 @@
 // What an order card shows, and how it shows its status word and its progress.
+import { C, withOpacity } from '@/theme/colors';
 
 /** One delivery order (or picking step) as a list card shows it. */
 export interface OrderSummary {
@@ -31,17 +32,20 @@ export interface PillColors {
   text: string;
 }
 
+const GREY_PILL: PillColors = { background: C.lightGrey, text: C.grey };
+
 const STATUS_COLORS: Record<string, PillColors> = {
-  draft: { background: '#F3F3F5', text: '#595960' },
-  waiting: { background: 'rgba(255, 153, 0, 0.2)', text: '#090A0F' },
-  confirmed: { background: 'rgba(255, 153, 0, 0.3)', text: '#090A0F' },
-  assigned: { background: '#FF9900', text: '#090A0F' },
-  done: { background: '#16A34A', text: '#FFFFFF' },
-  cancel: { background: 'rgba(220, 32, 32, 0.2)', text: '#DC2020' },
+  draft: GREY_PILL,
+  waiting: { background: withOpacity(C.accent, 0.2), text: C.ink },
+  confirmed: { background: withOpacity(C.accent, 0.3), text: C.ink },
+  assigned: { background: C.accent, text: C.ink },
+  // White on the plain green is 3.3:1; its darker shade holds 5:1.
+  done: { background: C.greenFill, text: C.white },
+  cancel: { background: withOpacity(C.red, 0.2), text: C.redText },
 };
 
 export function statusColors(status: string): PillColors {
-  return STATUS_COLORS[status] ?? { background: '#F3F3F5', text: '#595960' };
+  return STATUS_COLORS[status] ?? GREY_PILL;
 }
 
 export interface CardProgress {

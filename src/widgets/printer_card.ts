@@ -3,10 +3,10 @@ import { C } from '@/theme/colors';
 
 export const DEFAULT_PRINTER_PORT = 9100;
 
-/** Exact matches only: "Online" is neither online nor offline. */
+/** Exact matches only: "Online" is neither online nor offline. Dark enough for the status word's text. */
 export function statusColor(status: string): string {
-  if (status === 'online') return C.green;
-  if (status === 'offline') return C.red;
+  if (status === 'online') return C.greenText;
+  if (status === 'offline') return C.redText;
   return C.grey;
 }
 

@@ -100,7 +100,7 @@ describe('picking by typed scans', () => {
     expect(await page.locator('.pick-history').count()).toBe(1);
     expect(await line(page, 'Wireless Mouse').locator('.pick-history').count()).toBe(1);
     expect(await counter(page)).toBe('5/5');
-    expect(await page.getByTestId('order-counter').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(22, 163, 74)');
+    expect(await page.getByTestId('order-counter').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(20, 112, 56)');
 
     // Who takes the goods, from the user sheet.
     await page.getByTestId('taken-by').click();
@@ -168,7 +168,7 @@ describe('picking by typed scans', () => {
     await page.context().close();
   });
 
-  it('removes a scan from the history', async () => {
+  it('removes a scan from the history once the question is answered "Remove"', async () => {
     const page = await signedInPage();
     const name = nameOf(EXTRA.removal);
     await openDetail(page, name);
@@ -178,8 +178,21 @@ describe('picking by typed scans', () => {
     const rows = line(page, 'USB-C Cable 1m').locator('.pick-history__row');
     await expect.poll(() => rows.count()).toBe(2);
 
+    const unscans: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/picking/unscan') && unscans.push(r.url())));
+    const question = page.locator('ion-alert.app-remove-scan-dialog');
+    // A stray tap asks first; "Cancel" keeps the scan.
+    await rows.first().locator('.pick-history__remove').click();
+    await expect.poll(() => isOnTop(page, 'ion-alert.app-remove-scan-dialog .alert-wrapper')).toBe(true);
+    expect(await question.locator('.alert-message').innerText()).toBe(`${P.cable.barcode} is taken off this order.`);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(unscans).toEqual([]);
+    expect(await lineCount(page, 'USB-C Cable 1m')).toBe('2/3');
+
     const answered = page.waitForResponse((r) => r.url().includes('/picking/unscan'));
     await rows.first().locator('.pick-history__remove').click();
+    await question.getByRole('button', { name: 'Remove' }).click();
     await answered;
     await expect.poll(() => lineCount(page, 'USB-C Cable 1m')).toBe('1/3');
     await expect.poll(() => toastText(page)).toBe('Scan removed');

@@ -196,7 +196,7 @@ describe('scan tab', () => {
     expect(lookups).toEqual(['NO-SUCH-CODE', P.labels.partNumber]);
     const onHand = card.locator('[data-testid=scan-onhand]');
     expect(await onHand.innerText()).toBe('On hand: 0 Rolls');
-    expect(await onHand.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(220, 32, 32)');
+    expect(await onHand.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(170, 26, 26)');
 
     await card.getByRole('button', { name: 'View Product' }).click();
     await waitForPath(page, `/products/${encodeURIComponent(P.labels.partNumber)}`);

@@ -58,7 +58,7 @@ describe('order card', () => {
     expect(orderStatusLabel('assigned')).toBe('Ready');
     expect(orderStatusLabel('partially_available')).toBe('partially_available');
     expect(statusColors('partially_available')).toEqual({ background: '#F3F3F5', text: '#595960' });
-    expect(statusColors('done')).toEqual({ background: '#16A34A', text: '#FFFFFF' });
+    expect(statusColors('done')).toEqual({ background: '#15803D', text: '#FFFFFF' });
   });
 
   it.each([['', null], ['pick', 'PICK'], ['outgoing', 'DELIVERY']])('operation %j -> tag %j', (op, tag) => {

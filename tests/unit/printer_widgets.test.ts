@@ -58,8 +58,8 @@ describe('printer card rules', () => {
   });
 
   it('colours only the exact status words', () => {
-    expect(statusColor('online')).toBe('#16A34A');
-    expect(statusColor('offline')).toBe('#DC2020');
+    expect(statusColor('online')).toBe('#147038');
+    expect(statusColor('offline')).toBe('#AA1A1A');
     expect(statusColor('Online')).toBe('#595960');
     expect(statusColor('unknown')).toBe('#595960');
   });

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { formatDate } from '@/utils/date_utils';
-import { inOutColors, statusColors, statusLabel } from '@/widgets/badges';
+import { inOutColors, statusColors, statusLabel, type BadgeColors } from '@/widgets/badges';
+import { statusColors as orderPillColors } from '@/widgets/order_card';
+import { C } from '@/theme/colors';
 import { NAV_ITEMS, isActive } from '@/widgets/bottom_nav_bar';
 import { AppToast, TOAST_DURATION_MS, toastStore } from '@/widgets/app_toast';
 import { isOpenableUrl } from '@/platform/url_launcher/types';
@@ -30,10 +32,10 @@ describe('StatusBadge mapping', () => {
     ['confirmed', 'Ready', ACCENT],
     ['assigned', 'Ready', ACCENT],
     ['ready', 'Ready', ACCENT],
-    ['done', 'Done', { background: '#16A34A', text: '#FFFFFF' }],
-    ['cancel', 'Cancelled', { background: 'rgba(220, 32, 32, 0.2)', text: '#DC2020' }],
-    ['in_stock', 'In Stock', { background: 'rgba(22, 163, 74, 0.15)', text: '#16A34A' }],
-    ['out_of_stock', 'Out Of Stock', { background: 'rgba(220, 32, 32, 0.15)', text: '#DC2020' }],
+    ['done', 'Done', { background: '#15803D', text: '#FFFFFF' }],
+    ['cancel', 'Cancelled', { background: 'rgba(220, 32, 32, 0.2)', text: '#AA1A1A' }],
+    ['in_stock', 'In Stock', { background: 'rgba(22, 163, 74, 0.15)', text: '#147038' }],
+    ['out_of_stock', 'Out Of Stock', { background: 'rgba(220, 32, 32, 0.15)', text: '#AA1A1A' }],
     ['partially_available', 'Partially Available', GREY],
     ['Done', 'Done', GREY],
     ['', '', GREY],
@@ -48,12 +50,40 @@ describe('StatusBadge mapping', () => {
 
 describe('InOutBadge colours', () => {
   test.each([
-    ['IN', '#16A34A'],
-    ['OUT', '#DC2020'],
-    ['in', '#DC2020'],
-    ['', '#DC2020'],
+    ['IN', '#147038'],
+    ['OUT', '#AA1A1A'],
+    ['in', '#AA1A1A'],
+    ['', '#AA1A1A'],
   ])('%j is %s', (type, color) => {
     expect(inOutColors(type).text).toBe(color);
+  });
+});
+
+/** WCAG contrast of a colour ("#RRGGBB" or "rgba(r, g, b, a)") drawn over an opaque ground. */
+function contrast(fg: string, bg: string, ground: string): number {
+  const rgba = (c: string): number[] => {
+    if (c.startsWith('#')) return [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)).concat(1);
+    return c.replace(/[^\d.,]/g, '').split(',').map(Number);
+  };
+  const over = (top: number[], below: number[]) => below.slice(0, 3).map((v, i) => top[i] * top[3] + v * (1 - top[3]));
+  const lum = (rgb: number[]) =>
+    rgb.map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+  const back = over(rgba(bg), rgba(ground));
+  const [a, b] = [lum(over(rgba(fg), back)), lum(back)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+describe('pill colours read in the aisle', () => {
+  // Every word the maps know and one they do not, on both grounds pills are drawn on (pages, cards).
+  const words = ['draft', 'waiting', 'confirmed', 'assigned', 'ready', 'done', 'cancel', 'in_stock', 'out_of_stock', 'partially_available'];
+  const pills: Array<[string, BadgeColors]> = [
+    ...words.map((w): [string, BadgeColors] => [`status ${w}`, statusColors(w)]),
+    ...words.map((w): [string, BadgeColors] => [`order card ${w}`, orderPillColors(w)]),
+    ['direction IN', inOutColors('IN')],
+    ['direction OUT', inOutColors('OUT')],
+  ];
+  test.each(pills)('%s has 4.5:1 on white and on light grey', (_, pill) => {
+    for (const ground of [C.white, C.lightGrey]) expect(contrast(pill.text, pill.background, ground)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
