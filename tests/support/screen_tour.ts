@@ -183,6 +183,12 @@ export const TOUR: Stop[] = [
       await page.locator('.sid-line__head').first().click();
       await page.getByTestId('line-panel').waitFor();
       await t.check(page, 'a serial line open');
+      // The product's code, then a serial of its own: listed as scanned, to be received together.
+      await top(page).getByTestId('scan-input').focus();
+      await scanKeys(page, P.scanner.barcode);
+      await scanKeys(page, 'SN-X1-0100');
+      await top(page).getByTestId('scanned-serials').waitFor();
+      await t.check(page, 'serials scanned on a line');
       await open(page, t.server.url, `/stock-in/${encodeURIComponent(R.untracked)}`, '[data-testid=receipt-line]');
       await page.locator('.sid-line__head').first().click();
       await page.locator('[data-testid=line-panel] input[name=qty]').fill('2');
@@ -199,6 +205,9 @@ export const TOUR: Stop[] = [
       await t.check(page, 'a lot line open');
       await open(page, t.server.url, `/stock-in/${encodeURIComponent(R.initial)}`, '[data-testid=receipt-line]');
       await t.check(page, 'a done receipt');
+      await top(page).locator('[data-group=serial] .sid-line__head').first().click();
+      await top(page).getByTestId('print-labels').waitFor();
+      await t.check(page, 'received serials with their labels');
     },
   },
   {
