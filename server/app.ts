@@ -1,13 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
-import { userForToken } from './auth';
+import { userForToken } from './domain/auth';
 import { API, downloadUrlFor, failure } from './http';
 import { RequestError } from './errors';
 import { answerText } from './util/json_text';
 import { clientErrorHandler, frameworkErrors, frameworkMessage, shownPath } from './framework_errors';
 import { registerStatic } from './static';
 import { registerRoutes } from './routes/index';
-import { registerPrintRoutes } from './print/index';
 import { registerPages } from './pages/index';
 
 declare module 'fastify' {
@@ -82,7 +81,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     if (PUBLIC_PATHS.has(p)) return;
     const token = tokenOf(request);
     if (!token) return reply.code(401).send(failure('Not signed in: this request needs an API token. Please sign in.'));
-    const user = userForToken(ctx, token);
+    const user = userForToken(ctx.db, token);
     if (!user) return reply.code(401).send(failure('Your session has ended or the token is not valid. Please sign in again.'));
     request.user = user;
     request.apiToken = token;
@@ -104,7 +103,6 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   });
 
   registerRoutes(app, ctx);
-  registerPrintRoutes(app, ctx);
   registerPages(app, ctx);
   registerStatic(app, ctx.config.distDir);
   return app;

@@ -1,7 +1,7 @@
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db/index';
 import { CORE_SCHEMA } from './db/schema';
-import { PRINT_SCHEMA } from './print/schema';
+import { PRINT_SCHEMA } from './db/print_schema';
 
 /** Every table the server keeps, in the order they are created. */
 export const SCHEMAS: readonly string[] = [CORE_SCHEMA, PRINT_SCHEMA];

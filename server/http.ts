@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { FastifyRequest } from 'fastify';
-import type { AuthUser } from './auth';
+import type { AuthUser } from './domain/auth';
 import type { ServerContext } from './context';
 import { RequestError } from './errors';
 

@@ -2,8 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { createContext, type ServerContext } from './context';
 import { buildServer } from './app';
-import { seedPrinters, startFakePrinter, startPrintAgent } from './print/index';
+import { storePrintedLabel } from './domain/printed_labels';
+import { startFakePrinter } from './print/fake_printer';
+import { startPrintAgent } from './print_agent';
 import { seedIfEmpty } from './seed/index';
+import { seedPrinters } from './seed/printers';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -35,7 +38,7 @@ export async function startServer(config: ServerConfig, prepare?: (ctx: ServerCo
   ctx.onClose(() => agent.stop());
   let fakePrinter: { port: number; host: string } | null = null;
   if (config.printerPort !== null) {
-    const printer = await startFakePrinter({ port: config.printerPort, host: config.host, db: ctx.db });
+    const printer = await startFakePrinter({ port: config.printerPort, host: config.host, keep: (label) => storePrintedLabel(ctx.db, label) });
     ctx.onClose(() => printer.close());
     fakePrinter = printer;
     ctx.fakePrinterPort = printer.port;

@@ -3,14 +3,15 @@ import { badRequest, conflict, notFound } from '../errors';
 import { JsonText } from '../util/json_text';
 import { stamp } from '../util/time';
 import { finishPicking, bookOnMove, heldElsewhere, isOpen, serialBookedElsewhere, moveLots, movesOf, pickingById, pickingByName, type MoveRow, type PickingRow } from './pickings';
-import { OUTGOING_KINDS } from './documents';
+import { LIST_LIMIT, OUTGOING_KINDS } from './documents';
 import { resolveCode, type ProductRow } from './products';
+import { outgoingWhere } from './reports';
 import { lotId as findLot, qtyUnder } from './stock';
 
-export const operationType = (p: PickingRow) => (p.kind === 'pick' ? 'pick' : 'outgoing');
+const operationType = (p: PickingRow) => (p.kind === 'pick' ? 'pick' : 'outgoing');
 
 /** A delivery, pick step or quick issue by its reference; anything else is "not found" for these screens. */
-export function outgoingByName(db: Db, name: string): PickingRow {
+function outgoingByName(db: Db, name: string): PickingRow {
   const p = pickingByName(db, name);
   if (!p || !OUTGOING_KINDS.includes(p.kind)) throw notFound(`Delivery order ${name} was not found.`);
   return p;
@@ -70,7 +71,43 @@ function linkedNames(db: Db, p: PickingRow) {
   return { linkedDelivery: next?.name ?? '', pickStep: pick?.name ?? '' };
 }
 
-export function deliveryDetail(db: Db, p: PickingRow) {
+export interface DeliveryFilter {
+  /** Delivery orders (quick issues included), or pick steps. */
+  docType: 'delivery' | 'pick';
+  /** A state, "pending" for every open one, or "" for all. */
+  status: string;
+  overdue: boolean;
+  search: string;
+  now: Date;
+}
+
+/** The delivery orders list: open documents first by date, then the latest done, with their progress. */
+export function listDeliveries(db: Db, f: DeliveryFilter) {
+  const kinds = f.docType === 'delivery' ? OUTGOING_KINDS : ['pick' as const];
+  const { where, args } = outgoingWhere({ status: f.status, overdue: f.overdue, search: f.search, kinds, now: f.now });
+  const rows = db
+    .prepare(
+      `SELECT p.*, pa.name AS partner FROM pickings p LEFT JOIN partners pa ON pa.id = p.partner_id WHERE ${where}
+       ORDER BY p.state IN ('done', 'cancel'), CASE WHEN p.state IN ('done', 'cancel') THEN p.date_done END DESC, p.scheduled_date, p.id LIMIT ?`,
+    )
+    .all(...args, LIST_LIMIT) as PickingRow[];
+  return rows.map((p) => {
+    const moves = movesOf(db, p.id);
+    return {
+      id: p.name,
+      partner: p.partner ?? '',
+      scheduledDate: p.scheduled_date,
+      status: p.state,
+      scanned: moves.reduce((s, m) => s + m.qty_done, 0),
+      required: moves.reduce((s, m) => s + m.qty_demand, 0),
+      operationType: operationType(p),
+      so: p.origin,
+    };
+  });
+}
+
+export function deliveryDetail(db: Db, name: string) {
+  const p = outgoingByName(db, name);
   const loc = (id: number) => (db.prepare('SELECT name FROM locations WHERE id = ?').get(id) as { name: string }).name;
   return {
     id: p.id,
@@ -124,7 +161,8 @@ function onlyLotInStock(db: Db, product: ProductRow, srcId: number): { id: numbe
  * Books one scanned unit on the right line of an order, in one transaction with its checks, so two
  * devices scanning the same order can never book past what a line requires or the stock holds.
  */
-export function scanDelivery(db: Db, p: PickingRow, code: string, userId: number, now: Date) {
+export function scanDelivery(db: Db, order: string, code: string, userId: number, now: Date) {
+  const p = outgoingByName(db, order);
   requireScannable(db, p);
   const resolved = resolveCode(db, code);
   if (!resolved) throw notFound(`No product, lot or serial number matches "${code}".`);
@@ -180,7 +218,8 @@ export function scanDelivery(db: Db, p: PickingRow, code: string, userId: number
   return deliveryLine(db, move.id);
 }
 
-export function unscanDelivery(db: Db, p: PickingRow, scanLogId: number) {
+export function unscanDelivery(db: Db, order: string, scanLogId: number) {
+  const p = outgoingByName(db, order);
   requireScannable(db, p);
   const log = db.prepare('SELECT id, move_id, lot_id, qty FROM scan_logs WHERE id = ? AND picking_id = ?').get(scanLogId, p.id) as
     | { id: number; move_id: number; lot_id: number; qty: number }
@@ -204,7 +243,8 @@ export interface ValidateOptions {
  * Validates a delivery or a pick step. A pick step moves its goods to the output area and then
  * validates the delivery it feeds with the same goods; both get a backorder when asked for.
  */
-export function validateDelivery(db: Db, p: PickingRow, o: ValidateOptions) {
+export function validateDelivery(db: Db, order: string, o: ValidateOptions) {
+  const p = outgoingByName(db, order);
   requireScannable(db, p);
   const moves = movesOf(db, p.id);
   const scanned = moves.reduce((s, m) => s + m.qty_done, 0);

@@ -3,6 +3,9 @@ import { stamp } from '../util/time';
 
 export type PickingKind = 'receipt' | 'delivery' | 'pick' | 'quick_in' | 'quick_out';
 export type PickingState = 'draft' | 'waiting' | 'confirmed' | 'assigned' | 'done' | 'cancel';
+export const PICKING_STATES: readonly PickingState[] = ['draft', 'waiting', 'confirmed', 'assigned', 'done', 'cancel'];
+/** Documents a list answer holds at most. */
+export const LIST_LIMIT = 200;
 
 /** Kinds the receipt screens work with: a quick receive, draft or done, is a receipt like any other. */
 export const INCOMING_KINDS: readonly PickingKind[] = ['receipt', 'quick_in'];

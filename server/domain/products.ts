@@ -1,4 +1,5 @@
 import type { Db } from '../db/index';
+import { notFound } from '../errors';
 import { JsonText } from '../util/json_text';
 import { onHand, reservedQty } from './stock';
 
@@ -28,6 +29,13 @@ export function productByPartNumber(db: Db, pn: string): ProductRow | undefined 
 
 export function productByBarcode(db: Db, barcode: string): ProductRow | undefined {
   return db.prepare(`SELECT ${COLUMNS} FROM products WHERE barcode = ? AND active = 1`).get(barcode) as ProductRow | undefined;
+}
+
+/** The active product with this part number, or a 404 naming it. */
+export function requireProduct(db: Db, pn: string): ProductRow {
+  const product = productByPartNumber(db, pn);
+  if (!product) throw notFound(`Product ${pn} was not found.`);
+  return product;
 }
 
 /** "%" and "_" typed by a user are plain characters, not wildcards. */
@@ -142,7 +150,8 @@ export function productLocations(db: Db, productId: number) {
     .all(productId) as Array<{ id: number; name: string; qty: number }>;
 }
 
-export function productDetail(db: Db, p: ProductRow) {
+export function productDetail(db: Db, pn: string) {
+  const p = requireProduct(db, pn);
   const locations = productLocations(db, p.id);
   const home = p.location_id
     ? (db.prepare('SELECT name FROM locations WHERE id = ?').get(p.location_id) as { name: string } | undefined)?.name

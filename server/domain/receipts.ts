@@ -1,11 +1,11 @@
 import type { Db } from '../db/index';
 import { badRequest, conflict, notFound } from '../errors';
 import { bookOnMove, finishPicking, moveById, moveLots, movesOf, pickingById, pickingByName, type MoveRow, type PickingRow } from './pickings';
-import { INCOMING_KINDS, placeholders } from './documents';
-import { productById, type ProductRow } from './products';
+import { INCOMING_KINDS, LIST_LIMIT, placeholders } from './documents';
+import { likePattern, productById, type ProductRow } from './products';
 import { ensureLot, lotId as findLot, onHand } from './stock';
 
-export function receiptByName(db: Db, name: string): PickingRow {
+function receiptByName(db: Db, name: string): PickingRow {
   const p = pickingByName(db, name);
   if (!p || !INCOMING_KINDS.includes(p.kind)) throw notFound(`Receipt ${name} was not found.`);
   return p;
@@ -29,7 +29,7 @@ export function receiptLine(db: Db, m: MoveRow) {
   };
 }
 
-export function receiptSummary(db: Db, p: PickingRow) {
+function receiptSummary(db: Db, p: PickingRow) {
   const counts = db
     .prepare('SELECT COUNT(*) AS lines, COALESCE(SUM(qty_done >= qty_demand AND qty_demand > 0), 0) AS received FROM moves WHERE picking_id = ?')
     .get(p.id) as { lines: number; received: number };
@@ -44,7 +44,30 @@ export function receiptSummary(db: Db, p: PickingRow) {
   };
 }
 
-export function receiptDetail(db: Db, p: PickingRow) {
+/** Receipts (quick receives included), open ones first by date, then the latest done. */
+export function listReceipts(db: Db, f: { search: string; status: string }) {
+  const where = [`p.kind IN (${placeholders(INCOMING_KINDS)})`];
+  const args: unknown[] = [...INCOMING_KINDS];
+  if (f.status) {
+    where.push('p.state = ?');
+    args.push(f.status);
+  }
+  if (f.search) {
+    const pat = likePattern(f.search);
+    where.push(`(p.name LIKE ? ESCAPE '\\' OR p.origin LIKE ? ESCAPE '\\' OR pa.name LIKE ? ESCAPE '\\')`);
+    args.push(pat, pat, pat);
+  }
+  const names = db
+    .prepare(
+      `SELECT p.name FROM pickings p LEFT JOIN partners pa ON pa.id = p.partner_id WHERE ${where.join(' AND ')}
+       ORDER BY p.state IN ('done', 'cancel'), CASE WHEN p.state IN ('done', 'cancel') THEN p.date_done END DESC, p.scheduled_date, p.id LIMIT ?`,
+    )
+    .all(...args, LIST_LIMIT) as Array<{ name: string }>;
+  return names.map((r) => receiptSummary(db, pickingByName(db, r.name)!));
+}
+
+export function receiptDetail(db: Db, name: string) {
+  const p = receiptByName(db, name);
   return {
     ...receiptSummary(db, p),
     // No supplier is null here, so the screen can say so; the list keeps its "".
@@ -86,7 +109,8 @@ export function checkIncomingSerials(db: Db, product: ProductRow, serials: strin
 }
 
 /** Receives qty units on one receipt line: plain, as one lot, or as exactly qty serial numbers. */
-export function receiveLine(db: Db, p: PickingRow, moveId: number, qty: number, rawSerials: string[], now: Date) {
+export function receiveLine(db: Db, receipt: string, moveId: number, qty: number, rawSerials: string[], now: Date) {
+  const p = receiptByName(db, receipt);
   requireReceivable(p);
   const move = moveById(db, moveId);
   if (!move || move.picking_id !== p.id) throw notFound(`Line ${moveId} is not on receipt ${p.name}.`);
@@ -110,7 +134,8 @@ export function receiveLine(db: Db, p: PickingRow, moveId: number, qty: number, 
   return receiptLine(db, moveById(db, move.id)!);
 }
 
-export function validateReceipt(db: Db, p: PickingRow, createBackorder: boolean, userId: number | null, now: Date) {
+export function validateReceipt(db: Db, receipt: string, createBackorder: boolean, userId: number | null, now: Date) {
+  const p = receiptByName(db, receipt);
   requireReceivable(p);
   const received = movesOf(db, p.id).reduce((s, m) => s + m.qty_done, 0);
   if (received === 0) throw badRequest(`Nothing has been received on ${p.name} yet.`);

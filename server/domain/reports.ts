@@ -1,7 +1,7 @@
 import type { Db } from '../db/index';
 import { addDays, day, stamp } from '../util/time';
 import { OUTGOING_KINDS, placeholders } from './documents';
-import { likePattern } from './products';
+import { likePattern, requireProduct } from './products';
 
 /**
  * Movement history: one row per done move that crossed the warehouse's edge. Goods that arrive in
@@ -90,6 +90,11 @@ export function listMovements(db: Db, f: { search: string; type: '' | 'IN' | 'OU
   }
   const sql = `${MOVEMENT_SELECT} ${where.length ? 'AND ' + where.join(' AND ') : ''} ORDER BY pk.date_done DESC, m.id DESC LIMIT ? OFFSET ?`;
   return (db.prepare(sql).all(...args, f.limit, f.offset) as MovementRow[]).map((r) => movementJson(db, r));
+}
+
+/** One product's movements, newest first. */
+export function productMovements(db: Db, pn: string, limit: number) {
+  return listMovements(db, { search: '', type: '', productId: requireProduct(db, pn).id, limit, offset: 0 });
 }
 
 /** Open outgoing documents, as the delivery orders list filters them. */

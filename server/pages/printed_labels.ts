@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { printedLabels } from '../domain/printed_labels';
 import { labelTexts } from '../print/zpl';
 import { esc, htmlPage } from './html';
 import { zplPreviewSvg } from './zpl_preview';
@@ -16,28 +17,17 @@ function preview(zpl: string): string {
   }
 }
 
-interface LabelRow {
-  id: number;
-  received_at: string;
-  sender: string;
-  zpl: string;
-}
-
 /** What the built-in fake printer received, newest first: as a page for people and as JSON for tools. */
 export function registerPrintedLabelsPage(app: FastifyInstance, ctx: ServerContext): void {
-  const newest = () => ctx.db.prepare('SELECT * FROM fake_printer_labels ORDER BY id DESC LIMIT ?').all(SHOWN) as LabelRow[];
-  const total = () => (ctx.db.prepare('SELECT COUNT(*) AS n FROM fake_printer_labels').get() as { n: number }).n;
-
   app.get(`${LABELS_PAGE}.json`, async (_request, reply) =>
     reply.header('Cache-Control', 'no-store').send(
-      newest().map((l) => ({ id: l.id, receivedAt: l.received_at, from: l.sender, texts: labelTexts(l.zpl), zpl: l.zpl })),
+      printedLabels(ctx.db, SHOWN).labels.map((l) => ({ id: l.id, receivedAt: l.received_at, from: l.sender, texts: labelTexts(l.zpl), zpl: l.zpl })),
     ),
   );
 
   app.get(LABELS_PAGE, async (_request, reply) => {
-    const rows = newest();
-    const n = total();
-    const items = rows
+    const { labels, total: n } = printedLabels(ctx.db, SHOWN);
+    const items = labels
       .map(
         (l) => `
 <div class="card label">

@@ -1,7 +1,6 @@
 // A network label printer for the demo and the tests: takes raw ZPL on a TCP port, as a real one does
 // on 9100, and keeps every label it received so a person (the printed-labels page) or a test can look.
 import net from 'node:net';
-import type Database from 'better-sqlite3';
 import { stamp } from '../util/time';
 
 export interface ReceivedLabel {
@@ -24,17 +23,9 @@ export interface FakePrinterOptions {
   /** 9100 when left out; when that port is taken another free one is used (see `port` of the result). */
   port?: number;
   host?: string;
-  /** Also keeps each label in this database (table fake_printer_labels), so it outlives a restart. */
-  db?: Database.Database;
+  /** Also keeps each label elsewhere (so it outlives a restart), giving its id. */
+  keep?: (label: Omit<ReceivedLabel, 'id'>) => number;
 }
-
-export const FAKE_PRINTER_SCHEMA = `
-CREATE TABLE IF NOT EXISTS fake_printer_labels (
-  id          INTEGER PRIMARY KEY AUTOINCREMENT,
-  received_at TEXT NOT NULL,
-  sender      TEXT NOT NULL,
-  zpl         TEXT NOT NULL
-);`;
 
 const MAX_PAYLOAD_BYTES = 4 * 1024 * 1024;
 const IDLE_TIMEOUT_MS = 15_000;
@@ -50,8 +41,7 @@ function splitLabels(payload: string): string[] {
 export async function startFakePrinter(opts: FakePrinterOptions = {}): Promise<FakePrinter> {
   // "localhost" may resolve to ::1 alone; the printers that point here use 127.0.0.1.
   const host = !opts.host || opts.host === 'localhost' ? '127.0.0.1' : opts.host;
-  const db = opts.db;
-  const insert = db ? (db.exec(FAKE_PRINTER_SCHEMA), db.prepare('INSERT INTO fake_printer_labels (received_at, sender, zpl) VALUES (?, ?, ?)')) : null;
+  const keep = opts.keep;
   const kept: ReceivedLabel[] = [];
   let nextId = 1;
   const sockets = new Set<net.Socket>();
@@ -69,7 +59,7 @@ export async function startFakePrinter(opts: FakePrinterOptions = {}): Promise<F
       const payload = Buffer.concat(chunks).toString('latin1');
       for (const zpl of splitLabels(payload)) {
         const receivedAt = stamp(new Date());
-        const id = insert ? Number(insert.run(receivedAt, from, zpl).lastInsertRowid) : nextId++;
+        const id = keep ? keep({ receivedAt, from, zpl }) : nextId++;
         kept.push({ id, receivedAt, from, zpl });
         if (kept.length > MEMORY_LABELS) kept.shift();
       }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { revokeToken, signIn } from '../auth';
+import { revokeToken, signIn } from '../domain/auth';
 import { API, currentUser, downloadUrlFor, ok } from '../http';
 import { RequestError } from '../errors';
 import { body, text } from '../validate';
@@ -22,13 +22,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const username = text(b, 'username', { max: 100 }).trim();
     const password = text(b, 'password', { max: 200 });
     if (!username || !password) throw new RequestError(400, 'Enter your user name and password.');
-    const result = signIn(ctx, username, password, request.ip);
+    const result = signIn(ctx.db, username, password, request.ip, ctx.now());
     return ok({ token: result.token, company: ctx.config.company, username: result.user.login, name: result.user.name });
   });
 
   app.post(`${API}/auth/logout`, async (request) => {
     currentUser(request);
-    revokeToken(ctx, request.apiToken);
+    revokeToken(ctx.db, request.apiToken, ctx.now());
     return ok({ loggedOut: true });
   });
 }

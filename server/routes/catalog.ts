@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { API, ok } from '../http';
-import { badRequest, notFound } from '../errors';
+import { badRequest } from '../errors';
 import { query, queryInteger, text } from '../validate';
-import { listProducts, productByPartNumber, productDetail, productFilters } from '../domain/products';
-import { dashboard, listMovements } from '../domain/reports';
+import { listProducts, productDetail, productFilters } from '../domain/products';
+import { dashboard, listMovements, productMovements } from '../domain/reports';
 
 /** Products, movements and the dashboard: the read-only views. */
 export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -28,19 +28,14 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.get(`${API}/products/filters`, async () => ok(productFilters(db)));
 
-  const productFromQuery = (raw: unknown) => {
-    const pn = text(query(raw), 'pn', { required: true, max: 200 });
-    const product = productByPartNumber(db, pn);
-    if (!product) throw notFound(`Product ${pn} was not found.`);
-    return product;
-  };
+  const partNumber = (raw: unknown) => text(query(raw), 'pn', { required: true, max: 200 });
 
-  app.get(`${API}/products/detail`, async (request) => ok(productDetail(db, productFromQuery(request.query))));
+  app.get(`${API}/products/detail`, async (request) => ok(productDetail(db, partNumber(request.query))));
 
   app.get(`${API}/products/movements`, async (request) => {
-    const product = productFromQuery(request.query);
-    const q = query(request.query);
-    return ok(listMovements(db, { search: '', type: '', productId: product.id, limit: queryInteger(q, 'limit', { min: 1, max: 500, fallback: 50 })!, offset: 0 }));
+    const pn = partNumber(request.query);
+    const limit = queryInteger(query(request.query), 'limit', { min: 1, max: 500, fallback: 50 })!;
+    return ok(productMovements(db, pn, limit));
   });
 
   app.get(`${API}/movements`, async (request) => {

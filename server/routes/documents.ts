@@ -3,19 +3,14 @@ import type { ServerContext } from '../context';
 import { API, currentUser, ok } from '../http';
 import { badRequest } from '../errors';
 import { body, boolean, query, requiredInt, text, textList } from '../validate';
-import { booking } from './booking';
-import { receiptByName, receiptDetail, receiptSummary, receiveLine, validateReceipt } from '../domain/receipts';
-import { deliveryDetail, operationType, outgoingByName, scanDelivery, unscanDelivery, validateDelivery } from '../domain/delivery';
-import { movesOf, pickingByName, type PickingRow } from '../domain/pickings';
-import { outgoingWhere } from '../domain/reports';
-import { likePattern } from '../domain/products';
-import { INCOMING_KINDS, OUTGOING_KINDS, placeholders } from '../domain/documents';
+import { booking } from '../booking';
+import { listReceipts, receiptDetail, receiveLine, validateReceipt } from '../domain/receipts';
+import { deliveryDetail, listDeliveries, scanDelivery, unscanDelivery, validateDelivery } from '../domain/delivery';
+import { PICKING_STATES } from '../domain/documents';
 
-const RECEIPT_STATES = ['draft', 'waiting', 'confirmed', 'assigned', 'done', 'cancel'];
-const DELIVERY_STATES = [...RECEIPT_STATES, 'pending'];
-const LIST_LIMIT = 200;
+const DELIVERY_STATES = [...PICKING_STATES, 'pending'];
 
-function statusFilter(raw: string, allowed: string[]): string {
+function statusFilter(raw: string, allowed: readonly string[]): string {
   if (raw && !allowed.includes(raw)) throw badRequest(`Unknown status "${raw}". Use one of: ${allowed.join(', ')}.`);
   return raw;
 }
@@ -32,28 +27,11 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
   app.get(`${API}/stock-in`, async (request) => {
     const q = query(request.query);
     const search = text(q, 'search', { max: 200 }).trim();
-    const status = statusFilter(text(q, 'status', { max: 20 }), RECEIPT_STATES);
-    const where = [`p.kind IN (${placeholders(INCOMING_KINDS)})`];
-    const args: unknown[] = [...INCOMING_KINDS];
-    if (status) {
-      where.push('p.state = ?');
-      args.push(status);
-    }
-    if (search) {
-      const pat = likePattern(search);
-      where.push(`(p.name LIKE ? ESCAPE '\\' OR p.origin LIKE ? ESCAPE '\\' OR pa.name LIKE ? ESCAPE '\\')`);
-      args.push(pat, pat, pat);
-    }
-    const names = db
-      .prepare(
-        `SELECT p.name FROM pickings p LEFT JOIN partners pa ON pa.id = p.partner_id WHERE ${where.join(' AND ')}
-         ORDER BY p.state IN ('done', 'cancel'), CASE WHEN p.state IN ('done', 'cancel') THEN p.date_done END DESC, p.scheduled_date, p.id LIMIT ?`,
-      )
-      .all(...args, LIST_LIMIT) as Array<{ name: string }>;
-    return ok(names.map((r) => receiptSummary(db, pickingByName(db, r.name)!)));
+    const status = statusFilter(text(q, 'status', { max: 20 }), PICKING_STATES);
+    return ok(listReceipts(db, { search, status }));
   });
 
-  app.get(`${API}/stock-in/:id`, async (request) => ok(receiptDetail(db, receiptByName(db, idParam(request)))));
+  app.get(`${API}/stock-in/:id`, async (request) => ok(receiptDetail(db, idParam(request))));
 
   app.post(`${API}/stock-in/:id/receive-line`, async (request, reply) => {
     const b = body(request.body);
@@ -61,7 +39,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const qty = requiredInt(b, 'qty', { min: 1, max: 100000 });
     const serials = textList(b, 'serials', { max: 10000 });
     const id = idParam(request);
-    return booking(ctx, request, reply, 'now', () => receiveLine(db, receiptByName(db, id), moveId, qty, serials, ctx.now()));
+    return booking(ctx, request, reply, 'now', () => receiveLine(db, id, moveId, qty, serials, ctx.now()));
   });
 
   app.post(`${API}/stock-in/:id/validate`, async (request, reply) => {
@@ -69,61 +47,41 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const b = body(request.body);
     const createBackorder = boolean(b, 'createBackorder', false);
     const id = idParam(request);
-    return booking(ctx, request, reply, 'now', () => validateReceipt(db, receiptByName(db, id), createBackorder, user.id, ctx.now()));
+    return booking(ctx, request, reply, 'now', () => validateReceipt(db, id, createBackorder, user.id, ctx.now()));
   });
 
   app.get(`${API}/delivery-orders`, async (request) => {
     const q = query(request.query);
     const docType = text(q, 'doc_type', { max: 20 }) || 'delivery';
-    const kinds = docType === 'delivery' ? OUTGOING_KINDS : docType === 'pick' ? ['pick' as const] : null;
-    if (!kinds) throw badRequest(`Unknown doc_type "${docType}". Use delivery or pick.`);
+    if (docType !== 'delivery' && docType !== 'pick') throw badRequest(`Unknown doc_type "${docType}". Use delivery or pick.`);
     const overdueRaw = text(q, 'overdue', { max: 5 });
     if (overdueRaw && !['0', '1', 'true', 'false'].includes(overdueRaw)) throw badRequest('"overdue" must be 1 or 0.');
-    const { where, args } = outgoingWhere({
-      status: statusFilter(text(q, 'status', { max: 20 }), DELIVERY_STATES),
-      overdue: overdueRaw === '1' || overdueRaw === 'true',
-      search: text(q, 'search', { max: 200 }),
-      kinds,
-      now: ctx.now(),
-    });
-    const rows = db
-      .prepare(
-        `SELECT p.*, pa.name AS partner FROM pickings p LEFT JOIN partners pa ON pa.id = p.partner_id WHERE ${where}
-         ORDER BY p.state IN ('done', 'cancel'), CASE WHEN p.state IN ('done', 'cancel') THEN p.date_done END DESC, p.scheduled_date, p.id LIMIT ?`,
-      )
-      .all(...args, LIST_LIMIT) as PickingRow[];
     return ok(
-      rows.map((p) => {
-        const moves = movesOf(db, p.id);
-        return {
-          id: p.name,
-          partner: p.partner ?? '',
-          scheduledDate: p.scheduled_date,
-          status: p.state,
-          scanned: moves.reduce((s, m) => s + m.qty_done, 0),
-          required: moves.reduce((s, m) => s + m.qty_demand, 0),
-          operationType: operationType(p),
-          so: p.origin,
-        };
+      listDeliveries(db, {
+        docType,
+        status: statusFilter(text(q, 'status', { max: 20 }), DELIVERY_STATES),
+        overdue: overdueRaw === '1' || overdueRaw === 'true',
+        search: text(q, 'search', { max: 200 }),
+        now: ctx.now(),
       }),
     );
   });
 
   const orderName = (request: FastifyRequest) => text(query(request.query), 'name', { required: true, max: 200 });
 
-  app.get(`${API}/picking/detail`, async (request) => ok(deliveryDetail(db, outgoingByName(db, orderName(request)))));
+  app.get(`${API}/picking/detail`, async (request) => ok(deliveryDetail(db, orderName(request))));
 
   app.post(`${API}/picking/scan`, async (request, reply) => {
     const user = currentUser(request);
     const name = orderName(request);
     const code = text(body(request.body), 'barcode', { required: true, max: 200 }).trim();
-    return booking(ctx, request, reply, 'soon', () => scanDelivery(db, outgoingByName(db, name), code, user.id, ctx.now()));
+    return booking(ctx, request, reply, 'soon', () => scanDelivery(db, name, code, user.id, ctx.now()));
   });
 
   app.post(`${API}/picking/unscan`, async (request, reply) => {
     const name = orderName(request);
     const scanLogId = requiredInt(body(request.body), 'scanLogId', { min: 1 });
-    return booking(ctx, request, reply, 'soon', () => unscanDelivery(db, outgoingByName(db, name), scanLogId));
+    return booking(ctx, request, reply, 'soon', () => unscanDelivery(db, name, scanLogId));
   });
 
   app.post(`${API}/picking/validate`, async (request, reply) => {
@@ -138,7 +96,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       userId: user.id,
       now: ctx.now(),
     };
-    return booking(ctx, request, reply, 'soon', () => validateDelivery(db, outgoingByName(db, name), opts));
+    return booking(ctx, request, reply, 'soon', () => validateDelivery(db, name, opts));
   });
 }
 

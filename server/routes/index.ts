@@ -4,6 +4,7 @@ import { registerAuthRoutes } from './auth';
 import { registerCatalogRoutes } from './catalog';
 import { registerDirectoryRoutes } from './directory';
 import { registerDocumentRoutes } from './documents';
+import { registerPrintRoutes } from './print';
 import { registerQuickRoutes } from './quick';
 
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -12,4 +13,5 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   registerDocumentRoutes(app, ctx);
   registerQuickRoutes(app, ctx);
   registerDirectoryRoutes(app, ctx);
+  registerPrintRoutes(app, ctx);
 }

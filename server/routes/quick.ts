@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { API, currentUser, ok } from '../http';
 import { body, boolean, integer, objectList, query, requiredInt, text, textList, type Obj } from '../validate';
 import { locationChoices, lookup, quickTransfer, type QuickMove } from '../domain/quick';
-import { booking } from './booking';
+import { booking } from '../booking';
 
 function moves(b: Obj): QuickMove[] {
   return objectList(b, 'moves', { max: 500 }).map((m) => ({

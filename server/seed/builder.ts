@@ -1,8 +1,7 @@
 import type { Db } from '../db/index';
-import { hashPassword } from '../auth';
+import { hashPassword } from '../domain/auth';
 import type { ServerContext } from '../context';
 import { createPicking, type PickingState } from '../domain/documents';
-import { pickingByName } from '../domain/pickings';
 import { receiveLine, validateReceipt } from '../domain/receipts';
 import { defaultLocation } from '../domain/stock';
 
@@ -107,13 +106,12 @@ export function seedReceipt(
     },
     ctx.now(),
   );
-  const receipt = pickingByName(db, created.name)!;
   r.lines.forEach((l, i) => {
     if (!l.receive) return;
     const serials = l.receive.serials ?? (l.receive.lot ? [l.receive.lot] : []);
-    receiveLine(db, receipt, created.moveIds[i]!, l.receive.qty, serials, r.validateAt ?? ctx.now());
+    receiveLine(db, created.name, created.moveIds[i]!, l.receive.qty, serials, r.validateAt ?? ctx.now());
   });
-  if (r.validateAt) validateReceipt(db, receipt, false, null, r.validateAt);
+  if (r.validateAt) validateReceipt(db, created.name, false, null, r.validateAt);
   return created.name;
 }
 

@@ -1,4 +1,5 @@
-// The server reads top-down: routes and pages over the domain, the domain over the data layer.
+// The server reads top-down: start-up over the HTTP layer (routes, pages) and the print agent, those
+// over the domain, and the domain over the data layer and the printer side.
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, it } from 'vitest';
@@ -17,6 +18,8 @@ function importsOf(file: string): string[] {
 
 const files = (fs.readdirSync(ROOT, { recursive: true }) as string[]).filter((f) => f.endsWith('.ts')).map((f) => path.join(ROOT, f));
 const graph = new Map(files.map((f) => [f, importsOf(f)]));
+const outsideServer = (d: string) => !d.startsWith('server/') && d !== 'fastify';
+const under = (...folders: string[]) => (d: string) => folders.some((f) => d.startsWith(`server/${f}/`));
 
 it('has no import cycle, type imports included', () => {
   const cycles: string[] = [];
@@ -37,11 +40,22 @@ it('has no import cycle, type imports included', () => {
 });
 
 it.each([
-  ['db', (d: string) => d.startsWith('server/db/') || !d.startsWith('server/')],
-  ['domain', (d: string) => /^server\/(domain|db|util)\//.test(d) || d === 'server/errors.ts' || !d.startsWith('server/')],
+  ['db', under('db')],
+  ['util', under('util')],
+  ['print', under('print', 'util')],
+  ['domain', (d: string) => under('domain', 'db', 'print', 'util')(d) || d === 'server/errors.ts'],
+  ['routes', (d: string) => !under('db', 'seed', 'pages')(d) && d !== 'server/server.ts' && d !== 'server/app.ts'],
+  ['pages', (d: string) => !under('db', 'seed', 'routes')(d) && d !== 'server/server.ts' && d !== 'server/app.ts'],
 ])('keeps server/%s below the layers that use it', (layer, allowed) => {
   const outside = files
     .filter((f) => f.startsWith(`server/${layer}/`))
-    .flatMap((f) => graph.get(f)!.filter((d) => !allowed(d) || d === 'fastify').map((d) => `${f} -> ${d}`));
+    .flatMap((f) => graph.get(f)!.filter((d) => !(outsideServer(d) || allowed(d))).map((d) => `${f} -> ${d}`));
   expect(outside).toEqual([]);
+});
+
+it('keeps SQL in the domain, the data layer and the seeds', () => {
+  const sqlAt = files
+    .filter((f) => !under('domain', 'db', 'seed')(f))
+    .filter((f) => /\.(prepare|exec|pragma)\(\s*[`'"]|\bdb\.(prepare|exec)\(/.test(fs.readFileSync(f, 'utf8')));
+  expect(sqlAt).toEqual([]);
 });

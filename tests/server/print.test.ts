@@ -5,7 +5,8 @@ import { startPrinterListener } from '../support/tcp_listener';
 import { createProduct } from '../../server/seed/builder';
 import { labelTexts, parseZpl } from '../../server/print/zpl';
 import { sendToPrinter } from '../../server/print/tcp_send';
-import { startFakePrinter, startPrintAgent } from '../../server/print/index';
+import { startFakePrinter } from '../../server/print/fake_printer';
+import { startPrintAgent } from '../../server/print_agent';
 
 interface Answer {
   status: number;

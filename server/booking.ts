@@ -4,12 +4,12 @@
 // repeat gets it again and books nothing.
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
-import { tx, txSoon } from '../db/index';
-import { RequestError, badRequest, conflict } from '../errors';
-import { currentUser, failure, ok } from '../http';
-import { forgetAnswersBefore, storeAnswer, storedAnswer, type StoredAnswer } from '../domain/idempotency';
-import { JsonText, answerText } from '../util/json_text';
+import type { ServerContext } from './context';
+import { tx, txSoon } from './db/index';
+import { RequestError, badRequest, conflict } from './errors';
+import { currentUser, failure, ok } from './http';
+import { forgetAnswersBefore, storeAnswer, storedAnswer, type StoredAnswer } from './domain/idempotency';
+import { JsonText, answerText } from './util/json_text';
 
 const KEEP_MS = 24 * 60 * 60_000;
 const PURGE_EVERY_MS = 10 * 60_000;

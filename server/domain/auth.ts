@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import type { ServerContext } from './context';
-import { RequestError } from './errors';
-import { FailureWindow } from './throttle';
-import { stamp } from './util/time';
+import type { Db } from '../db/index';
+import { RequestError } from '../errors';
+import { FailureWindow } from '../util/throttle';
+import { stamp } from '../util/time';
 
 export interface AuthUser {
   id: number;
@@ -37,8 +37,8 @@ function tokenHash(token: string): string {
 let dummyHash: string | null = null;
 
 /** Checks the credentials and issues a fresh token, or gives null. */
-function login(ctx: ServerContext, username: string, password: string): { token: string; user: AuthUser } | null {
-  const row = ctx.db
+function login(db: Db, username: string, password: string, now: Date): { token: string; user: AuthUser } | null {
+  const row = db
     .prepare('SELECT id, login, name, password_hash FROM users WHERE login = ? AND active = 1')
     .get(username) as { id: number; login: string; name: string; password_hash: string } | undefined;
   if (!row) {
@@ -48,33 +48,31 @@ function login(ctx: ServerContext, username: string, password: string): { token:
   }
   if (!verifyPassword(password, row.password_hash)) return null;
   const token = crypto.randomBytes(32).toString('base64url');
-  ctx.db
-    .prepare('INSERT INTO api_tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)')
-    .run(row.id, tokenHash(token), stamp(ctx.now()));
+  db.prepare('INSERT INTO api_tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(row.id, tokenHash(token), stamp(now));
   return { token, user: { id: row.id, login: row.login, name: row.name } };
 }
 
 // Wrong passwords per user name and per client address: 10 in 10 minutes hold both back.
 const SIGN_IN_LIMIT = 10;
 const SIGN_IN_WINDOW_MS = 10 * 60_000;
-const signInFailures = new WeakMap<ServerContext, FailureWindow>();
+const signInFailures = new WeakMap<Db, FailureWindow>();
 
 /**
  * Sign-in with a throttle: while the user name or the client address has too many recent failures,
  * nothing is checked (the right password included) and the answer says when to try again.
  */
-export function signIn(ctx: ServerContext, username: string, password: string, clientAddress: string): { token: string; user: AuthUser } {
-  let window = signInFailures.get(ctx);
-  if (!window) signInFailures.set(ctx, (window = new FailureWindow(SIGN_IN_LIMIT, SIGN_IN_WINDOW_MS)));
+export function signIn(db: Db, username: string, password: string, clientAddress: string, now: Date): { token: string; user: AuthUser } {
+  let window = signInFailures.get(db);
+  if (!window) signInFailures.set(db, (window = new FailureWindow(SIGN_IN_LIMIT, SIGN_IN_WINDOW_MS)));
   const nameKey = `user:${username.toLowerCase()}`;
   const keys = [nameKey, `client:${clientAddress}`];
-  const nowMs = ctx.now().getTime();
+  const nowMs = now.getTime();
   const wait = window.waitMs(keys, nowMs);
   if (wait > 0) {
     const minutes = Math.max(1, Math.ceil(wait / 60_000));
     throw new RequestError(429, `Too many sign-in attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`);
   }
-  const result = login(ctx, username, password);
+  const result = login(db, username, password, now);
   if (!result) {
     window.fail(keys, nowMs);
     throw new RequestError(401, 'Invalid user name or password.');
@@ -84,17 +82,17 @@ export function signIn(ctx: ServerContext, username: string, password: string, c
 }
 
 // Signed-in users by token hash, so the hot path skips a query; logout drops the entry at once.
-const sessions = new WeakMap<ServerContext, Map<string, AuthUser>>();
+const sessions = new WeakMap<Db, Map<string, AuthUser>>();
 const MAX_CACHED = 10_000;
 
-export function userForToken(ctx: ServerContext, token: string): AuthUser | null {
+export function userForToken(db: Db, token: string): AuthUser | null {
   if (!token) return null;
   const hash = tokenHash(token);
-  let cache = sessions.get(ctx);
-  if (!cache) sessions.set(ctx, (cache = new Map()));
+  let cache = sessions.get(db);
+  if (!cache) sessions.set(db, (cache = new Map()));
   const hit = cache.get(hash);
   if (hit) return hit;
-  const row = ctx.db
+  const row = db
     .prepare(
       `SELECT u.id, u.login, u.name FROM api_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.active = 1`,
@@ -106,9 +104,7 @@ export function userForToken(ctx: ServerContext, token: string): AuthUser | null
   return row;
 }
 
-export function revokeToken(ctx: ServerContext, token: string): void {
-  sessions.get(ctx)?.delete(tokenHash(token));
-  ctx.db
-    .prepare('UPDATE api_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-    .run(stamp(ctx.now()), tokenHash(token));
+export function revokeToken(db: Db, token: string, now: Date): void {
+  sessions.get(db)?.delete(tokenHash(token));
+  db.prepare('UPDATE api_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(stamp(now), tokenHash(token));
 }

@@ -1,6 +1,7 @@
-import { FAKE_PRINTER_SCHEMA } from './fake_printer';
-
-/** Printers, each user's default printer, and the print-job queue the agent works through. */
+/**
+ * Printers, each user's default printer, the print-job queue the agent works through, and what the
+ * built-in fake printer received.
+ */
 export const PRINT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS printers (
   id            INTEGER PRIMARY KEY,
@@ -42,5 +43,11 @@ CREATE TABLE IF NOT EXISTS print_jobs (
   finished_at TEXT
 );
 CREATE INDEX IF NOT EXISTS print_jobs_state ON print_jobs(state, id);
-${FAKE_PRINTER_SCHEMA}
+
+CREATE TABLE IF NOT EXISTS fake_printer_labels (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  received_at TEXT NOT NULL,
+  sender      TEXT NOT NULL,
+  zpl         TEXT NOT NULL
+);
 `;

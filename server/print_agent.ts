@@ -1,25 +1,10 @@
 // The print agent: works through the print-job queue, sending each job's ZPL to its printer's
 // network address, one job at a time per printer, and records how it went.
-import type { ServerContext } from '../context';
-import type { Db } from '../db/index';
-import { stamp } from '../util/time';
-import { recordStatus } from './printers';
-import { DEFAULT_SEND_TIMEOUTS, sendToPrinter, type SendTimeouts } from './tcp_send';
-
-export interface PrintJobRow {
-  id: number;
-  printer_id: number;
-  user_id: number;
-  kind: 'product' | 'serial';
-  code: string;
-  part_number: string;
-  copies: number;
-  zpl: string;
-  state: 'queued' | 'sending' | 'done' | 'failed';
-  error: string;
-  created_at: string;
-  finished_at: string | null;
-}
+import type { ServerContext } from './context';
+import type { Db } from './db/index';
+import { claimJob, finishJob, queuedJobs, requeueInterrupted, type QueuedJob } from './domain/print_jobs';
+import { recordStatus } from './domain/printers';
+import { DEFAULT_SEND_TIMEOUTS, sendToPrinter, type SendTimeouts } from './print/tcp_send';
 
 export interface PrintAgentOptions extends Partial<SendTimeouts> {
   /** How often the queue is looked at besides the wake-up a new job gives. */
@@ -47,17 +32,9 @@ export function startPrintAgent(ctx: ServerContext, opts: PrintAgentOptions = {}
   const inFlight = new Set<Promise<void>>();
   let stopped = false;
 
-  // A job left "sending" by a stop or crash may not have printed: it goes round again.
-  db.prepare("UPDATE print_jobs SET state = 'queued' WHERE state = 'sending'").run();
+  requeueInterrupted(db);
 
-  const nextJobs = db.prepare(
-    `SELECT j.*, p.host, p.port FROM print_jobs j JOIN printers p ON p.id = j.printer_id
-     WHERE j.state = 'queued' ORDER BY j.id LIMIT 200`,
-  );
-  const claim = db.prepare("UPDATE print_jobs SET state = 'sending' WHERE id = ? AND state = 'queued'");
-  const finish = db.prepare('UPDATE print_jobs SET state = ?, error = ?, finished_at = ? WHERE id = ?');
-
-  const run = async (job: PrintJobRow & { host: string; port: number }) => {
+  const run = async (job: QueuedJob) => {
     let error = '';
     try {
       await sendToPrinter(job.host, job.port, Buffer.from(job.zpl, 'latin1'), timeouts);
@@ -65,15 +42,15 @@ export function startPrintAgent(ctx: ServerContext, opts: PrintAgentOptions = {}
       error = e instanceof Error ? e.message : String(e);
     }
     if (!db.open) return;
-    finish.run(error ? 'failed' : 'done', error, stamp(ctx.now()), job.id);
-    recordStatus(ctx, job.printer_id, !error);
+    finishJob(db, job.id, error, ctx.now());
+    recordStatus(db, job.printer_id, !error, ctx.now());
   };
 
   const pump = () => {
     if (stopped || !db.open) return;
-    for (const job of nextJobs.all() as Array<PrintJobRow & { host: string; port: number }>) {
+    for (const job of queuedJobs(db)) {
       if (busyPrinters.has(job.printer_id)) continue;
-      if (claim.run(job.id).changes !== 1) continue;
+      if (!claimJob(db, job.id)) continue;
       busyPrinters.add(job.printer_id);
       const p = run(job)
         .catch(() => {})
