@@ -85,7 +85,7 @@ describe('setup code scanner', () => {
     });
     await page.getByRole('button', { name: 'Scan setup code' }).click();
     await expect.poll(() => isOnTop(page, '.camera-error'), { timeout: 15000 }).toBe(true);
-    expect(await page.locator('.camera-error').innerText()).toContain('Camera unavailable');
+    expect(await page.locator('.camera-error').innerText()).toContain('No camera found');
     const requests = () => page.evaluate(() => (window as unknown as { cameraRequests: number }).cameraRequests);
     expect(await requests()).toBe(1);
     await page.locator('.camera-error').getByRole('button', { name: 'Retry' }).click();

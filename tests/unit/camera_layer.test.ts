@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { visibleCrop } from '@/platform/camera/crop';
 import { DuplicateFilter, DUPLICATE_FORGET_MS } from '@/platform/camera/duplicate_filter';
+import { cameraFailure, refineRefusal } from '@/platform/camera/failure';
+import { CameraFailure } from '@/platform/camera/types';
+import { cameraErrorText } from '@/widgets/camera_error';
 import { cornerMarkLines } from '@/widgets/scanner_overlay';
 
 describe('visibleCrop (object-fit: cover)', () => {
@@ -57,5 +60,40 @@ describe('cornerMarkLines', () => {
     expect(lines[7]).toEqual({ x1: 294, y1: 214, x2: 294, y2: 190 });
     // top-left vertical arm
     expect(lines[0]).toEqual({ x1: 6, y1: 30, x2: 6, y2: 6 });
+  });
+});
+
+describe('camera failures by what the user can do', () => {
+  it.each([
+    ['NotAllowedError', 'refused'],
+    ['SecurityError', 'refused'],
+    ['NotFoundError', 'missing'],
+    ['OverconstrainedError', 'missing'],
+    ['NotReadableError', 'inUse'],
+    ['AbortError', 'inUse'],
+    ['TypeError', 'failed'],
+    ['toString', 'failed'],
+  ])('%s is "%s"', (name, reason) => {
+    const e = Object.assign(new Error('from the browser'), { name });
+    expect([cameraFailure(e).reason, cameraFailure(e).message]).toEqual([reason, 'from the browser']);
+  });
+
+  it('a refusal is for good only when the permission reads so, and stays a refusal when that cannot be read', async () => {
+    const refused = new CameraFailure('refused', 'denied');
+    expect((await refineRefusal(refused, async () => true)).reason).toBe('refusedForGood');
+    expect((await refineRefusal(refused, async () => false)).reason).toBe('refused');
+    expect((await refineRefusal(refused, () => Promise.reject(new Error('no plugin')))).reason).toBe('refused');
+    // Only refusals are asked about.
+    let asked = false;
+    await refineRefusal(new CameraFailure('inUse', 'busy'), async () => (asked = true));
+    expect(asked).toBe(false);
+  });
+});
+
+describe('camera error panel', () => {
+  it('offers the settings page only for a refusal for good, and only where it can be opened', () => {
+    const reasons = ['refused', 'refusedForGood', 'missing', 'inUse', 'failed'] as const;
+    expect(reasons.filter((r) => cameraErrorText(r, true).settings)).toEqual(['refusedForGood']);
+    expect(reasons.filter((r) => cameraErrorText(r, false).settings)).toEqual([]);
   });
 });

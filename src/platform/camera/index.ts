@@ -1,10 +1,24 @@
 import { Capacitor } from '@capacitor/core';
-import { createAndroidCameraScanner } from './android';
+import { androidCameraSettings, createAndroidCameraScanner } from './android';
 import { WebCameraScanner } from './web';
-import type { CameraScanner, CameraScannerOptions } from './types';
+import type { CameraScanner, CameraScannerOptions, CameraSettings } from './types';
 
-export type { BarcodeDetection, CameraScanner, CameraScannerOptions, FrameStats, ScanFormats, ScannedCode } from './types';
+export { CameraFailure } from './types';
+export type {
+  BarcodeDetection,
+  CameraFailureReason,
+  CameraScanner,
+  CameraScannerOptions,
+  CameraSettings,
+  FrameStats,
+  ScanFormats,
+  ScannedCode,
+} from './types';
+
+const native = Capacitor.isNativePlatform();
 
 export function createCameraScanner(options: CameraScannerOptions): CameraScanner {
-  return Capacitor.isNativePlatform() ? createAndroidCameraScanner(options) : new WebCameraScanner(options);
+  return native ? createAndroidCameraScanner(options) : new WebCameraScanner(options);
 }
+
+export const cameraSettings: CameraSettings = native ? androidCameraSettings : { canOpen: false, open: async () => undefined };

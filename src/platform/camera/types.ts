@@ -29,7 +29,7 @@ export interface CameraScannerOptions {
   noDuplicates: boolean;
   onDetect: (detection: BarcodeDetection) => void;
   /** The camera could not be opened, or stopped delivering; the scanner is stopped. */
-  onError: (error: Error) => void;
+  onError: (error: CameraFailure) => void;
   /** Per-frame timing, for measurements. */
   onFrame?: (stats: FrameStats) => void;
 }
@@ -44,4 +44,29 @@ export interface CameraScanner {
   stop(): void;
   /** Stops for good and detaches the preview. */
   release(): void;
+}
+
+/**
+ * Why the camera cannot be used: "refused" (the permission was refused; asking again may help),
+ * "refusedForGood" (the system no longer asks: only its settings can allow it), "missing" (no
+ * camera), "inUse" (another app holds it, or it would not start), "failed" (anything else).
+ */
+export type CameraFailureReason = 'refused' | 'refusedForGood' | 'missing' | 'inUse' | 'failed';
+
+export class CameraFailure extends Error {
+  constructor(
+    readonly reason: CameraFailureReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CameraFailure';
+  }
+}
+
+/** Where a camera refused for good can still be allowed. */
+export interface CameraSettings {
+  /** False in a browser: its site settings are the user's to find. */
+  readonly canOpen: boolean;
+  /** Opens the app's page in the system settings; the camera box tries again when the app returns. */
+  open(): Promise<void>;
 }

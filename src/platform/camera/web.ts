@@ -1,15 +1,18 @@
 import { visibleCrop } from './crop';
 import { decodeImage, loadDecoder } from './decoder';
 import { DuplicateFilter } from './duplicate_filter';
-import type { CameraScanner, CameraScannerOptions } from './types';
+import { cameraFailure, refineRefusal } from './failure';
+import { CameraFailure, type CameraScanner, type CameraScannerOptions } from './types';
 
 const CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
   video: { facingMode: { ideal: 'environment' }, width: { ideal: 640 }, height: { ideal: 480 } },
 };
 
-function asError(e: unknown): Error {
-  return e instanceof Error ? e : new Error(String(e));
+/** The browser's own word on the camera permission: "denied" once the user blocked it. */
+async function browserDenied(): Promise<boolean> {
+  const status = await navigator.permissions?.query({ name: 'camera' as PermissionName });
+  return status?.state === 'denied';
 }
 
 function stopTracks(stream: MediaStream): void {
@@ -31,7 +34,14 @@ export class WebCameraScanner implements CameraScanner {
   private generation = 0;
   private released = false;
 
-  constructor(private readonly options: CameraScannerOptions) {
+  /**
+   * `deniedForGood` tells whether a refused permission can still be asked for; by default the
+   * browser's permission state.
+   */
+  constructor(
+    private readonly options: CameraScannerOptions,
+    private readonly deniedForGood: () => Promise<boolean> = browserDenied,
+  ) {
     const video = document.createElement('video');
     video.muted = true;
     video.playsInline = true;
@@ -72,11 +82,12 @@ export class WebCameraScanner implements CameraScanner {
   private async open(gen: number): Promise<void> {
     let stream: MediaStream;
     try {
-      if (!navigator.mediaDevices?.getUserMedia) throw new Error('No camera access in this browser');
+      if (!navigator.mediaDevices?.getUserMedia) throw new CameraFailure('failed', 'No camera access in this browser');
       const [s] = await Promise.all([navigator.mediaDevices.getUserMedia(CONSTRAINTS), loadDecoder()]);
       stream = s;
     } catch (e) {
-      if (gen === this.generation) this.options.onError(asError(e));
+      const failure = await refineRefusal(cameraFailure(e), this.deniedForGood);
+      if (gen === this.generation) this.options.onError(failure);
       return;
     }
     if (gen !== this.generation) {
@@ -88,7 +99,8 @@ export class WebCameraScanner implements CameraScanner {
       track.addEventListener('ended', () => {
         if (this.stream !== stream) return;
         this.stop();
-        this.options.onError(new Error('The camera stopped'));
+        // Android hands the camera to an app that asks for it; the track ends here.
+        this.options.onError(new CameraFailure('inUse', 'The camera stopped'));
       });
     }
     this.element.srcObject = stream;
@@ -97,7 +109,7 @@ export class WebCameraScanner implements CameraScanner {
     } catch (e) {
       if (gen !== this.generation) return; // stopped while starting: play() was aborted
       this.stop();
-      this.options.onError(asError(e));
+      this.options.onError(cameraFailure(e));
       return;
     }
     if (gen !== this.generation) return;
