@@ -2,7 +2,9 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
+import { MIN_WEBVIEW_VERSION, WEBVIEW_ERROR_PAGE } from './capacitor.config.ts';
 import { splitBarrels } from './scripts/split_barrels.ts';
+import { webviewErrorPage } from './scripts/webview_error_page.ts';
 import { woff2Only } from './scripts/woff2_only.ts';
 import { precompress } from './scripts/precompress.ts';
 
@@ -42,6 +44,7 @@ export default defineConfig({
     splitBarrels(/\/node_modules\/(@ionic\/vue\/dist\/index\.js|ionicons\/icons\/index\.mjs)$/),
     woff2Only(/\/node_modules\/@fontsource\/[^/]+\/[^/]+\.css$/),
     preloadTextFaces(),
+    webviewErrorPage(fileURLToPath(new URL('./src/webview_error.html', import.meta.url)), WEBVIEW_ERROR_PAGE, MIN_WEBVIEW_VERSION),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -52,7 +55,8 @@ export default defineConfig({
   // zxing-wasm ships its own .wasm; keep it out of dep pre-bundling so ?url imports resolve.
   optimizeDeps: { exclude: ['zxing-wasm'] },
   build: {
-    target: 'es2022',
+    // The oldest WebView the app declares: newer syntax is lowered to what it runs.
+    target: `chrome${MIN_WEBVIEW_VERSION}`,
     outDir: 'dist',
     assetsInlineLimit: 0,
     // .vite/manifest.json names every file the build emitted under a content hash: the stand-in server
