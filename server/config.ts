@@ -26,6 +26,12 @@ export interface ServerConfig {
   seedProducts: number;
   /** The built app served at "/" when the folder exists. */
   distDir: string;
+  /** Folder of the APK the download page offers; empty means "release" beside the data file. */
+  releaseDir: string;
+  /** The offered release's build, version and notes; null or empty takes them from the folder's release.json. */
+  releaseBuild: number | null;
+  releaseVersion: string;
+  releaseNotes: string;
 }
 
 export const DEFAULT_CONFIG: ServerConfig = {
@@ -42,33 +48,50 @@ export const DEFAULT_CONFIG: ServerConfig = {
   seed: 'demo',
   seedProducts: 300,
   distDir: 'dist',
+  releaseDir: '',
+  releaseBuild: null,
+  releaseVersion: '',
+  releaseNotes: '',
 };
 
-/** Flag name, environment variable, and how the text becomes the setting. */
-const OPTIONS: Array<{ flag: string; env: string; key: keyof ServerConfig; kind: 'int' | 'text' | 'port?' | 'seed' | 'origin' }> = [
+type Kind = 'int' | 'int?' | 'text' | 'port?' | 'seed' | 'origin';
+
+/**
+ * Every setting the server reads: flag name, environment variable, how the text becomes the setting,
+ * and what the help says for a default that is worked out at start.
+ */
+const OPTIONS: Array<{ flag: string; env: string; key: keyof ServerConfig; kind: Kind; shown?: string }> = [
   { flag: 'port', env: 'PORT', key: 'port', kind: 'int' },
   { flag: 'host', env: 'OLVAREN_HOST', key: 'host', kind: 'text' },
   { flag: 'data', env: 'OLVAREN_DATA', key: 'dataFile', kind: 'text' },
   { flag: 'min-build', env: 'OLVAREN_MIN_BUILD', key: 'minBuild', kind: 'int' },
-  { flag: 'download-url', env: 'OLVAREN_DOWNLOAD_URL', key: 'downloadUrl', kind: 'text' },
-  { flag: 'public-url', env: 'OLVAREN_PUBLIC_URL', key: 'publicUrl', kind: 'origin' },
+  { flag: 'download-url', env: 'OLVAREN_DOWNLOAD_URL', key: 'downloadUrl', kind: 'text', shown: "this server's /inventory" },
+  { flag: 'public-url', env: 'OLVAREN_PUBLIC_URL', key: 'publicUrl', kind: 'origin', shown: 'the Host header, else the address a request came in on' },
   { flag: 'db-name', env: 'OLVAREN_DB_NAME', key: 'dbName', kind: 'text' },
   { flag: 'company', env: 'OLVAREN_COMPANY', key: 'company', kind: 'text' },
-  { flag: 'printer-port', env: 'OLVAREN_PRINTER_PORT', key: 'printerPort', kind: 'port?' },
+  { flag: 'printer-port', env: 'OLVAREN_PRINTER_PORT', key: 'printerPort', kind: 'port?', shown: '9100 (a free port when taken; "off" disables it)' },
   { flag: 'demo-password', env: 'OLVAREN_DEMO_PASSWORD', key: 'demoPassword', kind: 'text' },
-  { flag: 'seed', env: 'OLVAREN_SEED', key: 'seed', kind: 'seed' },
+  { flag: 'seed', env: 'OLVAREN_SEED', key: 'seed', kind: 'seed', shown: 'demo (or fixture, none)' },
   { flag: 'seed-products', env: 'OLVAREN_SEED_PRODUCTS', key: 'seedProducts', kind: 'int' },
   { flag: 'dist', env: 'OLVAREN_DIST', key: 'distDir', kind: 'text' },
+  { flag: 'release-dir', env: 'OLVAREN_RELEASE_DIR', key: 'releaseDir', kind: 'text', shown: 'release/ beside the data file' },
+  { flag: 'release-build', env: 'OLVAREN_RELEASE_BUILD', key: 'releaseBuild', kind: 'int?', shown: "release.json's" },
+  { flag: 'release-version', env: 'OLVAREN_RELEASE_VERSION', key: 'releaseVersion', kind: 'text', shown: "release.json's" },
+  { flag: 'release-notes', env: 'OLVAREN_RELEASE_NOTES', key: 'releaseNotes', kind: 'text', shown: "release.json's" },
 ];
 
+const FLAG_WIDTH = Math.max(...OPTIONS.map((o) => o.flag.length)) + 2;
+const ENV_WIDTH = Math.max(...OPTIONS.map((o) => o.env.length)) + 2;
+
 export const CONFIG_HELP = [
-  'Usage: npm run server -- [flags]   (every flag also has an environment variable)',
-  ...OPTIONS.map((o) => `  --${o.flag.padEnd(14)} ${o.env.padEnd(22)} default: ${String(DEFAULT_CONFIG[o.key]) || '(empty)'}`),
-  '  --printer-port off disables the fake label printer.',
+  'Usage: npm run server -- [flags]   (every flag also has an environment variable; a flag wins)',
+  ...OPTIONS.map((o) => `  --${o.flag.padEnd(FLAG_WIDTH)}${o.env.padEnd(ENV_WIDTH)}default: ${o.shown ?? String(DEFAULT_CONFIG[o.key])}`),
 ].join('\n');
 
-function convert(kind: string, name: string, text: string): unknown {
+function convert(kind: Kind, name: string, text: string): unknown {
   switch (kind) {
+    case 'int?':
+      return text === '' ? null : convert('int', name, text);
     case 'int': {
       if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, got "${text}"`);
       return Number(text);
@@ -95,7 +118,7 @@ function convert(kind: string, name: string, text: string): unknown {
       if (text !== 'demo' && text !== 'fixture' && text !== 'none') throw new Error(`${name} must be demo, fixture or none`);
       return text;
     }
-    default:
+    case 'text':
       return text;
   }
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { notFound } from '../errors';
 import { esc, htmlPage } from './html';
-import { currentRelease, latestJson, releaseSettingsFromEnv, type Release } from './release';
+import { currentRelease, latestJson, releaseSettings, type Release } from './release';
 
 export const DOWNLOAD_PAGE = '/inventory';
 /** The name the app falls back to when it knows no release; it always gets the current APK. */
@@ -27,7 +27,7 @@ function downloadHtml(r: Release): string {
 
 /** The download page with its release manifest and the APK, all computed from the release folder. */
 export function registerDownloadPage(app: FastifyInstance, ctx: ServerContext): void {
-  const settings = releaseSettingsFromEnv(ctx.config.dataFile);
+  const settings = releaseSettings(ctx.config);
   const release = () => currentRelease(settings);
 
   for (const p of [DOWNLOAD_PAGE, `${DOWNLOAD_PAGE}/`]) {

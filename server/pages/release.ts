@@ -1,12 +1,12 @@
 // The release the download page offers: an APK in a folder, with its build number, version and notes.
 //
-// Settings (environment): OLVAREN_RELEASE_DIR (default: "release" beside the data file) holds the APK
-// (the newest *.apk in it) and optionally release.json {"build", "version", "notes"};
-// OLVAREN_RELEASE_BUILD, OLVAREN_RELEASE_VERSION and OLVAREN_RELEASE_NOTES override that file.
+// The release folder (a setting) holds the APK (the newest *.apk in it) and optionally release.json
+// {"build", "version", "notes"}; the release build, version and notes settings override that file.
 // When the folder holds no APK a clearly named placeholder file is written, so the page works in a demo.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ServerConfig } from '../config';
 
 export interface ReleaseSettings {
   dir: string;
@@ -29,16 +29,12 @@ export interface Release {
 
 export const PLACEHOLDER_APK = 'olvaren-inventory-PLACEHOLDER.apk';
 
-export function releaseSettingsFromEnv(dataFile: string, env: NodeJS.ProcessEnv = process.env): ReleaseSettings {
-  const build = env.OLVAREN_RELEASE_BUILD;
-  if (build !== undefined && build !== '' && !/^\d+$/.test(build)) {
-    throw new Error(`OLVAREN_RELEASE_BUILD must be a whole number, got "${build}"`);
-  }
+export function releaseSettings(config: ServerConfig): ReleaseSettings {
   return {
-    dir: path.resolve(env.OLVAREN_RELEASE_DIR || path.join(path.dirname(dataFile), 'release')),
-    build: build ? Number(build) : undefined,
-    version: env.OLVAREN_RELEASE_VERSION || undefined,
-    notes: env.OLVAREN_RELEASE_NOTES || undefined,
+    dir: path.resolve(config.releaseDir || path.join(path.dirname(config.dataFile), 'release')),
+    build: config.releaseBuild ?? undefined,
+    version: config.releaseVersion || undefined,
+    notes: config.releaseNotes || undefined,
   };
 }
 
