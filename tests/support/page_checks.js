@@ -37,8 +37,19 @@
     );
   }
 
+  /**
+   * What the user has in front of them: the overlay on top, else a dialog of the app's own (a fixed
+   * layer over the whole screen at its middle), else the whole page.
+   */
   function root() {
-    return overlays().at(-1) ?? document.body;
+    const overlay = overlays().at(-1);
+    if (overlay) return overlay;
+    for (let e = document.elementFromPoint(innerWidth / 2, innerHeight / 2); e; e = up(e)) {
+      if (!(e instanceof Element) || e === document.body || e.matches('ion-app')) continue;
+      const r = e.getBoundingClientRect();
+      if (getComputedStyle(e).position === 'fixed' && r.width >= innerWidth * 0.9 && r.height >= innerHeight * 0.9) return e;
+    }
+    return document.body;
   }
 
   /** Parent in the flattened tree: through slots and out of shadow roots. */
@@ -183,8 +194,11 @@
   /** Icons are drawn in their colour (fill or stroke: currentColor); they need 3:1 against their ground. */
   function icons() {
     const found = [];
-    for (const icon of root().querySelectorAll('ion-icon')) {
+    // The app's own inline marks (ticks, warnings) as well as the icon set's.
+    for (const icon of root().querySelectorAll('ion-icon, svg')) {
       if (!shown(icon) || disabled(icon)) continue;
+      // An inline mark drawn in colours of its own (the camera's corner marks) is not an icon in the text's colour.
+      if (icon.matches('svg') && !icon.innerHTML.includes('currentColor')) continue;
       const ground = groundOf(icon);
       const c = parse(getComputedStyle(icon).color);
       const drawn = over({ ...c, a: c.a * opacityOf(icon) }, ground);
@@ -251,6 +265,25 @@
     return v.right - v.left > 1 && v.bottom - v.top > 1 ? v : null;
   }
 
+  const scrolls = (s) => /auto|scroll/.test(s.overflowX) || /auto|scroll/.test(s.overflowY);
+
+  /** The nearest area that scrolls around an element, or null. */
+  function scrollerOf(el) {
+    return clipsOf(el).find((c) => scrolls(c.s))?.el ?? null;
+  }
+
+  /** An element's box cut by the boxes around it that clip without scrolling. */
+  function clippedRect(el) {
+    const r = el.getBoundingClientRect();
+    let v = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    for (const c of clipsOf(el)) {
+      if (scrolls(c.s)) break;
+      const b = c.el.getBoundingClientRect();
+      v = { left: Math.max(v.left, b.left), top: Math.max(v.top, b.top), right: Math.min(v.right, b.right), bottom: Math.min(v.bottom, b.bottom) };
+    }
+    return v.right - v.left > 1 && v.bottom - v.top > 1 ? v : null;
+  }
+
   const sideways = (c) => /auto|scroll/.test(c.s.overflowX) && c.el.scrollWidth > c.el.clientWidth + 1;
   const startShortened = (el) => getComputedStyle(el).direction === 'rtl';
   const clampLines = (el) => Number(getComputedStyle(el).webkitLineClamp) || 0;
@@ -282,14 +315,20 @@
         if (r.right > b.right + 1 || r.left < b.left - 1) found.push(`${describe(el)} is cut by ${describe(clip.el)}`);
       }
     }
+    // Two things in the same scrolling area are compared whole (also the parts scrolled away);
+    // anything else by what shows of it now (content under a bar it scrolls beneath is fine).
     const boxes = items
       .filter((el) => getComputedStyle(el).pointerEvents !== 'none' || el.matches('ion-icon'))
-      .map((el) => ({ el, v: visibleRect(el) }))
-      .filter((b) => b.v);
+      .map((el) => ({ el, scroller: scrollerOf(el), whole: clippedRect(el), v: visibleRect(el) }))
+      .filter((b) => b.whole);
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
-        const o = overlapOf(boxes[i].v, boxes[j].v);
-        if (o.w > 1.5 && o.h > 1.5 && !nested(boxes[i].el, boxes[j].el)) found.push(`${describe(boxes[i].el)} overlaps ${describe(boxes[j].el)}`);
+        const [a, b] = [boxes[i], boxes[j]];
+        const same = a.scroller === b.scroller;
+        const [ra, rb] = same ? [a.whole, b.whole] : [a.v, b.v];
+        if (!ra || !rb) continue;
+        const o = overlapOf(ra, rb);
+        if (o.w > 1.5 && o.h > 1.5 && !nested(a.el, b.el)) found.push(`${describe(a.el)} overlaps ${describe(b.el)}`);
       }
     }
     return found;

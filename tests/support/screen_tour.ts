@@ -30,9 +30,14 @@ export interface Stop {
 /** The page on top (Ionic keeps covered pages in the DOM). */
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
+/** Opens a path; done once an element matching `ready` shows on top (scrolled to, on a small screen). */
 async function open(page: Page, url: string, path: string, ready: string): Promise<void> {
   await page.goto(`${url}${path}`);
-  await expect.poll(() => isOnTop(page, ready), { timeout: 15_000 }).toBe(true);
+  const shown = async () => {
+    await page.locator(ready).last().scrollIntoViewIfNeeded({ timeout: 1000 }).catch(() => undefined);
+    return isOnTop(page, ready);
+  };
+  await expect.poll(shown, { timeout: 15_000 }).toBe(true);
 }
 
 /** Types a code and Enter into the focused field, as a keyboard-wedge scanner does. */
