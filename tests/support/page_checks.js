@@ -210,11 +210,26 @@
 
   async function contrast() {
     const context = root() === document.body ? document : root();
-    const result = await window.axe.run(context, {
-      runOnly: { type: 'rule', values: ['color-contrast'] },
-      resultTypes: ['violations'],
-      elementRef: true,
+    // Layers laid over the page that take no touches and hold no text (a scan flash between
+    // flashes, the scanning line): out of axe's way, it measures the text under them instead of
+    // giving up on it as overlapped.
+    const unseen = allUnder(document.body).filter((e) => {
+      const s = getComputedStyle(e);
+      return (
+        s.pointerEvents === 'none' && /absolute|fixed/.test(s.position) && s.visibility === 'visible' && (e.textContent ?? '').trim() === ''
+      );
     });
+    for (const e of unseen) e.style.visibility = 'hidden';
+    let result;
+    try {
+      result = await window.axe.run(context, {
+        runOnly: { type: 'rule', values: ['color-contrast'] },
+        resultTypes: ['violations'],
+        elementRef: true,
+      });
+    } finally {
+      for (const e of unseen) e.style.visibility = '';
+    }
     return result.violations.flatMap((v) =>
       v.nodes.map((n) => {
         const d = n.any[0]?.data ?? {};
