@@ -140,7 +140,7 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv = process.env
     const flag = eq >= 0 ? arg.slice(2, eq) : arg.slice(2);
     const o = OPTIONS.find((x) => x.flag === flag);
     if (!o) throw new Error(`Unknown flag --${flag}\n${CONFIG_HELP}`);
-    let value: string | undefined = eq >= 0 ? arg.slice(eq + 1) : argv[++i];
+    const value: string | undefined = eq >= 0 ? arg.slice(eq + 1) : argv[++i];
     if (value === undefined) throw new Error(`--${flag} needs a value`);
     set(o.key, convert(o.kind, `--${flag}`, value));
   }

@@ -47,7 +47,7 @@ export function registerDownloadPage(app: FastifyInstance, ctx: ServerContext): 
     return reply
       .type('application/vnd.android.package-archive')
       .header('Content-Length', size)
-      .header('Content-Disposition', `attachment; filename="${r.apkName.replace(/[^\w.\-]/g, '_')}"`)
+      .header('Content-Disposition', `attachment; filename="${r.apkName.replace(/[^\w.-]/g, '_')}"`)
       .header('Cache-Control', 'no-cache')
       .send(fs.createReadStream(r.apkPath));
   });

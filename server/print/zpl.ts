@@ -35,6 +35,7 @@ const MAX_FIELD_CHARS = 120;
 /** Field data for ^FH: hex-escapes every byte outside printable ASCII and the three characters ZPL reads specially. */
 export function fieldData(text: string): string {
   // Line breaks and other control characters would print as boxes; a label has no use for them.
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point here
   const clean = Array.from(text.replace(/[\u0000-\u001f\u007f]+/g, ' '))
     .slice(0, MAX_FIELD_CHARS)
     .join('');
@@ -211,7 +212,7 @@ export interface ZplCommand {
 /** Splits ZPL at every "^" and "~", as a printer does: any such character in data starts a new command. */
 export function parseZpl(zpl: string): ZplCommand[] {
   const out: ZplCommand[] = [];
-  const re = /[\^~]([^\^~]{0,2})([^\^~]*)/g;
+  const re = /[\^~]([^~^]{0,2})([^~^]*)/g;
   for (let m = re.exec(zpl); m; m = re.exec(zpl)) {
     out.push({ name: zpl[m.index] + m[1]!.toUpperCase(), params: m[2]! });
   }

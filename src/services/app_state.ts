@@ -252,7 +252,7 @@ export class AppState {
 
   async checkForUpdates(): Promise<void> {
     if (this.baseUrl === '') return;
-    let page = DEFAULT_DOWNLOAD_PAGE;
+    let page: string;
     const address = this.baseUrl;
     try {
       const info = await AppUpdateService.fetchInstanceInfo(address);

@@ -52,7 +52,7 @@ export async function openScreen(browser: Browser, url: string, path: string): P
     await top(page).locator('.quick').waitFor();
   } catch (e) {
     // Say where the page was stuck.
-    throw new Error(`${String(e)}\nat ${page.url()}:\n${await page.locator('body').innerText().catch(() => '')}`);
+    throw new Error(`${String(e)}\nat ${page.url()}:\n${await page.locator('body').innerText().catch(() => '')}`, { cause: e });
   }
   return page;
 }

@@ -4,7 +4,7 @@ import { startTestServer, type TestServer, type TestServerOptions } from '../sup
 
 export interface Answer {
   status: number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- read field by field, as the app reads answers
   body: { success: boolean; data: any; error: string | null; [k: string]: unknown };
 }
 

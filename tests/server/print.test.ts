@@ -11,6 +11,7 @@ import { startPrintAgent } from '../../server/print_agent';
 interface Answer {
   status: number;
   success: boolean;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- read field by field, as the app reads answers
   data: any;
   error: string | null;
 }

@@ -7,7 +7,6 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 
 const ROOT = join(import.meta.dirname, '../..');
-const MAIN = join(ROOT, 'android/app/src/main');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
 
