@@ -7,8 +7,12 @@ ensureModules();
 ensureChromium();
 ensureJdk();
 mkdirSync('.tmp', { recursive: true });
-// Types first: the tests run through esbuild, which does not check them.
-const types = process.argv.length > 2 ? { status: 0 } : spawnSync('npm', ['run', '--silent', 'typecheck'], { stdio: 'inherit' });
+// Lint and types first: the tests run through esbuild, which checks neither.
+const whole = process.argv.length <= 2;
+// src/screens joins once its open findings are mended (`npm run lint` lists them).
+const lint = whole ? spawnSync('npx', ['eslint', '--max-warnings', '0', '--ignore-pattern', 'src/screens/', '.'], { stdio: 'inherit' }) : { status: 0 };
+if (lint.status !== 0) console.log('Lint failed (see the findings above).');
+const types = whole ? spawnSync('npm', ['run', '--silent', 'typecheck'], { stdio: 'inherit' }) : { status: 0 };
 if (types.status !== 0) console.log('Type check failed (see the errors above).');
 const report = '.tmp/vitest-report.json';
 const r = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)], {
@@ -30,4 +34,4 @@ if (r.status !== 0 && failed === 0) {
   failed = 1;
 }
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
-process.exit(types.status === 0 && r.status === 0 && failed === 0 && passed > 0 ? 0 : 1);
+process.exit(lint.status === 0 && types.status === 0 && r.status === 0 && failed === 0 && passed > 0 ? 0 : 1);
