@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { userForToken } from './domain/auth';
 import { API, downloadUrlFor, failure } from './http';
-import { RequestError } from './errors';
+import { RequestError, badRequest } from './errors';
 import { answerText } from './util/json_text';
 import { clientErrorHandler, frameworkErrors, frameworkMessage, shownPath } from './framework_errors';
 import { registerStatic } from './static';
@@ -60,7 +60,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new RequestError(400, 'The request body is not valid JSON.'), undefined);
+      done(badRequest('The request body is not valid JSON.'), undefined);
     }
   });
 

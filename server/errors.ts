@@ -13,5 +13,7 @@ export class RequestError extends Error {
 }
 
 export const badRequest = (message: string) => new RequestError(400, message);
+export const unauthorized = (message: string) => new RequestError(401, message);
 export const notFound = (message: string) => new RequestError(404, message);
 export const conflict = (message: string) => new RequestError(409, message);
+export const tooManyRequests = (message: string) => new RequestError(429, message);

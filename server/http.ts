@@ -2,7 +2,7 @@ import net from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import type { AuthUser } from './domain/auth';
 import type { ServerContext } from './context';
-import { RequestError } from './errors';
+import { unauthorized } from './errors';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -32,7 +32,7 @@ export function failure(message: string, extra: Record<string, unknown> = {}): E
 
 /** The signed-in user; the auth hook has already refused requests without one. */
 export function currentUser(request: FastifyRequest): AuthUser {
-  if (!request.user) throw new RequestError(401, 'Not signed in. Please sign in again.');
+  if (!request.user) throw unauthorized('Not signed in. Please sign in again.');
   return request.user;
 }
 

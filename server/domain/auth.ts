@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/index';
-import { RequestError } from '../errors';
+import { tooManyRequests, unauthorized } from '../errors';
 import { FailureWindow } from '../util/throttle';
 import { stamp } from '../util/time';
 
@@ -70,12 +70,12 @@ export function signIn(db: Db, username: string, password: string, clientAddress
   const wait = window.waitMs(keys, nowMs);
   if (wait > 0) {
     const minutes = Math.max(1, Math.ceil(wait / 60_000));
-    throw new RequestError(429, `Too many sign-in attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`);
+    throw tooManyRequests(`Too many sign-in attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`);
   }
   const result = login(db, username, password, now);
   if (!result) {
     window.fail(keys, nowMs);
-    throw new RequestError(401, 'Invalid user name or password.');
+    throw unauthorized('Invalid user name or password.');
   }
   window.clear(nameKey);
   return result;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { revokeToken, signIn } from '../domain/auth';
 import { API, currentUser, downloadUrlFor, ok } from '../http';
-import { RequestError } from '../errors';
+import { badRequest } from '../errors';
 import { body, text } from '../validate';
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -21,7 +21,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const b = body(request.body);
     const username = text(b, 'username', { max: 100 }).trim();
     const password = text(b, 'password', { max: 200 });
-    if (!username || !password) throw new RequestError(400, 'Enter your user name and password.');
+    if (!username || !password) throw badRequest('Enter your user name and password.');
     const result = signIn(ctx.db, username, password, request.ip, ctx.now());
     return ok({ token: result.token, company: ctx.config.company, username: result.user.login, name: result.user.name });
   });
