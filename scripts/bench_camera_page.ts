@@ -76,7 +76,7 @@ function watch(): void {
       probeCtx.drawImage(video, w * 0.3, h * 0.3, w * 0.4, h * 0.4, 0, 0, 8, 8);
       const px = probeCtx.getImageData(0, 0, 8, 8).data;
       let sum = 0;
-      for (let i = 0; i < px.length; i += 4) sum += px[i];
+      for (let i = 0; i < px.length; i += 4) sum += px[i] ?? 0;
       const dark = sum / (px.length / 4) < 230;
       if (dark && !codeShown) state.appeared.push(performance.now());
       codeShown = dark;

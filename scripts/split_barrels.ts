@@ -92,8 +92,9 @@ export function splitModule(code: string, id: string): Map<string, string> | nul
       if (s.declaration) {
         // `export const x = ...`: declared and exported in one statement.
         const d = s.declaration;
-        if (d.type !== 'VariableDeclaration' || d.kind !== 'const' || d.declarations?.length !== 1 || !declare(s, d)) return null;
-        const name = d.declarations[0].id.name!;
+        const [only, ...more] = d.declarations ?? [];
+        const name = only?.id.name;
+        if (d.type !== 'VariableDeclaration' || d.kind !== 'const' || !name || more.length > 0 || !declare(s, d)) return null;
         exported.set(name, name);
       } else {
         if (exportList) return null;

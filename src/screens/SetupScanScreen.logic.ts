@@ -33,7 +33,7 @@ export function parse(raw: string | null | undefined): string | null {
   if (text === '') return null;
   const m = URI.exec(text);
   if (!m) return null;
-  const scheme = m[1].toLowerCase();
+  const scheme = (m[1] ?? '').toLowerCase();
   if (scheme === SETUP_SCHEME) {
     const url = new URLSearchParams(m[3] ?? '').get('url') ?? '';
     // A "url" of blanks only would normalise to an empty address.

@@ -28,10 +28,10 @@ function addToDigits(digits: string, n: number): string {
  * (widening when needed, with no size limit); without trailing digits: F, F-002, F-003, ...
  */
 export function _generateSerialsFrom(first: string, n: number): string[] {
-  const m = /^(.*?)(\d+)$/.exec(first);
+  const [, prefix, digits] = /^(.*?)(\d+)$/.exec(first) ?? [];
   const out: string[] = [];
   for (let i = 0; i < n; i++) {
-    if (m) out.push(m[1] + addToDigits(m[2], i));
+    if (digits !== undefined) out.push(prefix + addToDigits(digits, i));
     else out.push(i === 0 ? first : `${first}-${String(i + 1).padStart(3, '0')}`);
   }
   return out;

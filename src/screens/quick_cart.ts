@@ -114,9 +114,8 @@ export function addToCart(
 
   const barcode = str(product, 'barcode');
   const at = cart.findIndex((l) => l.barcode === barcode && l.tracking === 'serial');
-  if (at < 0) return { cart: [...cart, new _CartItem(product, tracking, entry.qty, entry.serials, '')] };
-
   const line = cart[at];
+  if (at < 0 || !line) return { cart: [...cart, new _CartItem(product, tracking, entry.qty, entry.serials, '')] };
   const kept = entry.serials.filter((s) => !line.serials.includes(s));
   if (kept.length === 0) return { title: 'Duplicate', description: 'All scanned serials are already in the cart' };
   const merged = new _CartItem(line.product, line.tracking, line.qty + kept.length, [...line.serials, ...kept], line.lotName);

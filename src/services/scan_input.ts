@@ -53,7 +53,10 @@ export class ScanInputService implements ScanSink {
   }
 
   private top(): ScanTaker | null {
-    for (let i = this.takers.length - 1; i >= 0; i--) if (this.takers[i].onTop()) return this.takers[i];
+    for (let i = this.takers.length - 1; i >= 0; i--) {
+      const taker = this.takers[i];
+      if (taker?.onTop()) return taker;
+    }
     return null;
   }
 

@@ -59,8 +59,9 @@ export class ScanQueue {
   }
 
   private async drain(): Promise<void> {
-    while (!this.closed && this.waiting.length > 0) {
+    while (!this.closed) {
       const [scan, ...rest] = this.waiting;
+      if (!scan) break;
       this.waiting = rest;
       this.current = scan;
       let outcome: ScanHandling;

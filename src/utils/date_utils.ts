@@ -3,9 +3,8 @@
  * minutes after the date). Anything that does not split into three pieces at "-" comes back unchanged.
  */
 export function formatDate(text: string): string {
-  const parts = text.split('-');
-  if (parts.length !== 3) return text;
-  const [year, month, rest] = parts;
+  const [year, month, rest, ...more] = text.split('-');
+  if (rest === undefined || more.length > 0) return text;
   const dateTime = /^(\S+?)[ T](\d{1,2}:\d{2})/.exec(rest);
   if (dateTime) return `${dateTime[1]}/${month}/${year} ${dateTime[2]}`;
   return `${rest}/${month}/${year}`;

@@ -35,12 +35,13 @@ const STATUS_LABELS: Record<string, string> = {
 const has = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
 
 export function statusColors(status: string): BadgeColors {
-  return has(STATUS_COLORS, status) ? STATUS_COLORS[status] : GREY_PILL;
+  return (has(STATUS_COLORS, status) ? STATUS_COLORS[status] : undefined) ?? GREY_PILL;
 }
 
 /** The mapped label, or the word with "_" as spaces and each piece's first letter in upper case. */
 export function statusLabel(status: string): string {
-  if (has(STATUS_LABELS, status)) return STATUS_LABELS[status];
+  const label = has(STATUS_LABELS, status) ? STATUS_LABELS[status] : undefined;
+  if (label !== undefined) return label;
   return status
     .replace(/_/g, ' ')
     .split(' ')

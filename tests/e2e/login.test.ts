@@ -111,7 +111,8 @@ describe('sign-in', () => {
     const page = await openLogin();
     const apiCalls: string[] = [];
     page.on('request', (r) => r.url().includes('/olvaren/api/') && apiCalls.push(r.url()));
-    for (const [address, user, password] of [['', 'demo', 'demo'], [env.server.url, '   ', 'demo'], [env.server.url, 'demo', '']]) {
+    const missing: Array<[string, string, string]> = [['', 'demo', 'demo'], [env.server.url, '   ', 'demo'], [env.server.url, 'demo', '']];
+    for (const [address, user, password] of missing) {
       await fill(page, address, user, password);
       await page.getByRole('button', { name: 'Sign In' }).click();
       await expect.poll(() => errorBox(page).innerText()).toBe('All fields are required.');

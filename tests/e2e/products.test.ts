@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { isOnTop, newPhonePage, signIn, waitForPath } from '../support/browser';
 import { useServerAndBrowser } from '../support/e2e_session';
 import { useApiClient } from './quick_support';
+import { item } from '../support/item';
 
 type Json = Record<string, unknown>;
 
@@ -185,8 +186,9 @@ describe('products tab', () => {
     expect(await page.locator('[data-testid=filter-model] option').allInnerTexts()).toEqual(['All Models', ...filters.models]);
     await choose(page, 'brand', 'Stickwell');
     await expect.poll(() => countLine(page)).toBe('40 products');
-    expect(await page.locator('[data-testid=filter-model] option').allInnerTexts()).toEqual(['All Models', ...filters.modelsByBrand.Stickwell]);
-    const model = filters.modelsByBrand.Stickwell[0];
+    const stickwell = filters.modelsByBrand.Stickwell ?? [];
+    expect(await page.locator('[data-testid=filter-model] option').allInnerTexts()).toEqual(['All Models', ...stickwell]);
+    const model = item(stickwell, 0);
     await choose(page, 'model', model);
     await choose(page, 'category', 'Labels');
     const narrowed = await products(`&brand=Stickwell&model=${encodeURIComponent(model)}&category=Labels`);
@@ -221,7 +223,7 @@ describe('product page', () => {
     const moves = (await get('/movements?limit=500')) as Json[];
     const tally = new Map<string, number>();
     for (const m of moves) tally.set(m.partNumber as string, (tally.get(m.partNumber as string) ?? 0) + 1);
-    const pn = [...tally.entries()].sort((a, b) => b[1] - a[1])[0][0];
+    const [pn] = item([...tally.entries()].sort((a, b) => b[1] - a[1]), 0);
     const detail = (await get(`/products/detail?pn=${encodeURIComponent(pn)}`)) as Json;
     const history = (await get(`/products/movements?pn=${encodeURIComponent(pn)}`)) as Json[];
     expect(history.length).toBeGreaterThan(1);
@@ -244,7 +246,7 @@ describe('product page', () => {
     expect(await rows.locator('[data-testid=movement-qty]').allInnerTexts()).toEqual(
       history.map((m) => ((m.qty as number) > 0 ? `+${m.qty}` : String(m.qty))),
     );
-    expect(await rows.first().innerText()).toContain(history[0].ref as string);
+    expect(await rows.first().innerText()).toContain(item(history, 0).ref as string);
 
     await top(page).getByRole('button', { name: 'Print Label' }).click();
     await expect.poll(() => isOnTop(page, '.label-sheet')).toBe(true);
@@ -281,7 +283,7 @@ describe('movement history', () => {
     const ins = (await get('/movements?type=IN')) as Json[];
     await expect.poll(() => rows.locator('.inout-badge').allInnerTexts()).toEqual(ins.map(() => 'IN'));
 
-    const ref = ins[0].ref as string;
+    const ref = item(ins, 0).ref as string;
     await top(page).locator('[data-testid=movement-search]').fill(ref);
     const found = (await get(`/movements?type=IN&search=${encodeURIComponent(ref)}`)) as Json[];
     await expect.poll(() => rows.count()).toBe(found.length);

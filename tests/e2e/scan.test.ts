@@ -182,7 +182,7 @@ describe('scan tab', () => {
     await field.fill('NO-SUCH-CODE');
     await field.press('Enter');
     await expect.poll(() => toastText(page)).toContain('Not found');
-    const [r, g, b] = await titleBarColour(page);
+    const [r = 0, g = 0, b = 0] = await titleBarColour(page);
     expect(r - g > 15 && r - b > 15).toBe(true);
     expect(await isOnTop(page, '[data-testid=scan-input]')).toBe(true);
     expect(await toastText(page)).toContain('No product, lot or serial number matches "NO-SUCH-CODE".');

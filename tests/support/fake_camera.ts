@@ -58,7 +58,7 @@ async function renderCode(code: FakeCode): Promise<Gray> {
   const img = PNG.sync.read(await renderPng(code, scale, linear));
   const data = new Uint8Array(img.width * img.height);
   for (let i = 0; i < data.length; i++) {
-    const [r, g, b, a] = [img.data[i * 4], img.data[i * 4 + 1], img.data[i * 4 + 2], img.data[i * 4 + 3]];
+    const [r = 0, g = 0, b = 0, a = 0] = img.data.subarray(i * 4, i * 4 + 4);
     const y = 0.299 * r + 0.587 * g + 0.114 * b;
     data[i] = Math.round((y * a + 255 * (255 - a)) / 255);
   }

@@ -11,6 +11,7 @@
  * machine then delays their handling, as a busy phone would, without changing their rhythm.
  */
 import type { CDPSession, Page } from 'playwright-core';
+import { item } from './item';
 
 export interface BurstOptions {
   /** Time from one key to the next, the terminator included. */
@@ -54,8 +55,8 @@ export async function scannerBurst(page: Page, codes: readonly string[], opts: B
     while (performance.now() < due) await sleep(Math.max(0, Math.min(2, due - performance.now())));
     const timestamp = startWall + (i * charMs) / 1000;
     // Sent without waiting for each answer: the keys go out on schedule and arrive in order.
-    sent.push(session.send('Input.dispatchKeyEvent', { type: 'keyDown', ...keys[i].down, timestamp }));
-    sent.push(session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...keys[i].up, timestamp: timestamp + 0.001 }));
+    sent.push(session.send('Input.dispatchKeyEvent', { type: 'keyDown', ...item(keys, i).down, timestamp }));
+    sent.push(session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...item(keys, i).up, timestamp: timestamp + 0.001 }));
   }
   await Promise.all(sent);
 }

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
+import { item } from '../support/item';
 
 const ROOT = join(import.meta.dirname, '../..');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -30,11 +31,11 @@ function resource(ref: string | null): Document {
 }
 
 const manifest = xml('android/app/src/main/AndroidManifest.xml');
-const application = children(manifest, 'application')[0];
+const application = item(children(manifest, 'application'), 0);
 
 /** The Gradle projects the app includes, from the generated settings: [project name, directory]. */
 const gradlePlugins = [...read('android/capacitor.settings.gradle').matchAll(/project\(':([\w-]+)'\)\.projectDir = new File\('([^']+)'\)/g)]
-  .map((m) => ({ name: m[1], dir: join(ROOT, 'android', m[2]) }))
+  .map((m) => ({ name: m[1], dir: join(ROOT, 'android', item(m, 2)) }))
   .filter((p) => p.name !== 'capacitor-android');
 
 const REQUIRED_PLUGINS = [
@@ -87,8 +88,7 @@ describe('backup', () => {
 
     const extraction = resource(attr(application, 'dataExtractionRules'));
     for (const section of ['cloud-backup', 'device-transfer']) {
-      const el = children(extraction, section)[0];
-      expect(el, section).toBeDefined();
+      const el = item(children(extraction, section), 0);
       expect(children(el, 'include'), section).toHaveLength(0);
       expect(excluded(el).sort(), section).toEqual([...domains].sort());
     }
@@ -101,7 +101,7 @@ describe('backup', () => {
 describe('network security', () => {
   it('allows plain HTTP for local servers and printers, trusting only system certificates', () => {
     const config = resource(attr(application, 'networkSecurityConfig'));
-    const base = children(config, 'base-config')[0];
+    const base = item(children(config, 'base-config'), 0);
     expect(base.getAttribute('cleartextTrafficPermitted')).toBe('true');
     expect(children(base, 'certificates').map((c) => c.getAttribute('src'))).toEqual(['system']);
     // No per-domain rule or debug override quietly widens trust.

@@ -4,6 +4,7 @@ import { AppVersion } from '@/services/app_version';
 import { DEFAULT_DOWNLOAD_PAGE } from '@/services/app_update';
 import { HttpConnectionError, HttpTimeoutError } from '@/platform/http';
 import { refusingAddress, scriptedServer, type Answer, type Scripted } from '../support/scripted_http';
+import { item } from '../support/item';
 
 const ok = (data: unknown): Answer => ({ status: 200, body: JSON.stringify({ success: true, data }) });
 
@@ -21,7 +22,8 @@ describe('ApiService over HTTP', () => {
     next = ok([]);
     await new ApiService(server.url, 'tok-1').getUsers();
     await new ApiService(server.url, '').getUsers();
-    const [withToken, without] = server.seen.slice(-2);
+    const withToken = item(server.seen, server.seen.length - 2);
+    const without = item(server.seen, server.seen.length - 1);
     expect(withToken.headers['content-type']).toBe('application/json');
     expect(withToken.headers['x-app-build']).toBe('12');
     expect(withToken.headers['x-api-token']).toBe('tok-1');

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApkInstaller, REFUSED_TEXT } from '@/platform/apk_installer/session';
 import { ApkDownloadError, ApkRefusedError, type ApkEvent, type ApkInstaller, type ApkPlatform, type DownloadedApk } from '@/platform/apk_installer/types';
 import { webApkPlatform } from '@/platform/apk_installer/web';
+import { item } from '../support/item';
 
 const APK = new Uint8Array(Array.from({ length: 300_000 }, (_, i) => (i * 31) % 251));
 const APK_SHA = createHash('sha256').update(APK).digest('hex');
@@ -105,8 +106,8 @@ describe('install session', () => {
       const { platform, calls } = fakePlatform();
       const events = await runToEnd(createApkInstaller(platform), { ...request, url, page });
       expect(events).toHaveLength(1);
-      expect(events[0].kind).toBe('installationError');
-      expect(events[0].value).toContain(url);
+      expect(item(events, 0).kind).toBe('installationError');
+      expect(item(events, 0).value).toContain(url);
       expect(calls).toEqual([]);
     },
   );
@@ -192,8 +193,8 @@ describe('browser download', () => {
     expect(await file.sha256Hex()).toBe(APK_SHA);
     await file.install();
     expect(saved).toHaveLength(1);
-    expect(saved[0].name).toBe('olvaren-inventory.apk');
-    expect(new Uint8Array(await saved[0].blob.arrayBuffer())).toEqual(APK);
+    expect(item(saved, 0).name).toBe('olvaren-inventory.apk');
+    expect(new Uint8Array(await item(saved, 0).blob.arrayBuffer())).toEqual(APK);
   });
 
   it('hashes while downloading when WebCrypto is unavailable (plain-HTTP pages)', async () => {

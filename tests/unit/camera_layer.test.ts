@@ -13,7 +13,7 @@ describe('visibleCrop (object-fit: cover)', () => {
     ['same aspect takes the whole frame', [640, 480, 320, 240], { sx: 0, sy: 0, sw: 640, sh: 480 }],
     ['box larger than the frame still crops by aspect only', [640, 480, 1280, 480], { sx: 0, sy: 120, sw: 640, sh: 240 }],
     ['box not laid out decodes the whole frame', [640, 480, 0, 0], { sx: 0, sy: 0, sw: 640, sh: 480 }],
-  ])('%s', (_name, [vw, vh, bw, bh], expected) => {
+  ] as Array<[string, [number, number, number, number], object]>)('%s', (_name, [vw, vh, bw, bh], expected) => {
     expect(visibleCrop(vw, vh, bw, bh)).toEqual(expected);
   });
 });

@@ -14,6 +14,7 @@ import {
 import type { JsonMap } from '@/utils/json';
 import { OutcomeUnknown, UpdateRequired, type BookingOptions } from '@/services/api_service';
 import { HttpTimeoutError } from '@/platform/http';
+import { item } from '../support/item';
 
 const typed = (code: string) => ({ code, source: 'typed' as const });
 const camera = (code: string) => ({ code, source: 'camera' as const });
@@ -80,12 +81,12 @@ describe('patchLine', () => {
     expect(r.lines[1]).toMatchObject({ id: 2, product: 'New', scannedQty: 1, scanHistory: [{ id: 9, barcode: 'X', timestamp: 't' }] });
     // untouched lines keep their identity, the input list is unchanged
     expect(r.lines[0]).toBe(lines[0]);
-    expect(lines[1].scannedQty).toBe(0);
+    expect(item(lines, 1).scannedQty).toBe(0);
   });
 
   it('replaces, not adds: the answer is the whole new line', () => {
     const r = patchLine([line(1, 5, 4)], { id: 1, requiredQty: 5, scannedQty: 1 });
-    expect(r.kind === 'replaced' && r.lines[0].scannedQty).toBe(1);
+    expect(r.kind === 'replaced' && item(r.lines, 0).scannedQty).toBe(1);
   });
 
   it('matches the first line with the id', () => {
@@ -164,7 +165,7 @@ describe('DeliveryDetailModel', () => {
     events.length = 0;
     expect(await m.handleScan(typed('  CAB-1 '))).toBeNull();
     expect(calls.at(-1)).toBe('scan WH/OUT/0001 CAB-1');
-    expect(m.lines[0].scannedQty).toBe(1);
+    expect(item(m.lines, 0).scannedQty).toBe(1);
     expect(m.expandedId).toBe(1);
     expect(m.processing).toBe(false);
     expect(events).toEqual(['flash green', 'scroll 0', 'toast success Scanned | Cable — 1/2', 'focus']);
@@ -261,7 +262,7 @@ describe('DeliveryDetailModel', () => {
     // The booking landed late: only the second read sees it.
     setDetail(async () => ({ status: 'assigned', lines: [{ id: 1, product: 'Cable', requiredQty: 2, scannedQty: 1 }, { id: 2, requiredQty: 1, scannedQty: 0 }] }));
     releaseWait();
-    await vi.waitFor(() => expect(m.lines[0].scannedQty).toBe(1));
+    await vi.waitFor(() => expect(item(m.lines, 0).scannedQty).toBe(1));
     expect(reads(calls)).toBe(3);
   });
 
@@ -314,7 +315,7 @@ describe('DeliveryDetailModel', () => {
     m.dispose();
     await p;
     expect(events).toEqual([]);
-    expect(m.lines[0].scannedQty).toBe(0);
+    expect(item(m.lines, 0).scannedQty).toBe(0);
   });
 
   it('a camera code reports to the camera sheet instead of a toast', async () => {
@@ -429,11 +430,11 @@ describe('DeliveryCameraSheetModel', () => {
     expect([s.busy, s.result, s.message]).toEqual([true, 'success', 'Scanned: A1']);
     void s.report('B2', 'Not in order');
     expect([s.busy, s.result, s.message, s.markColor]).toEqual([false, 'failure', 'Not in order', '#DC2020']);
-    waits[0]();
+    item(waits, 0)();
     await tick();
     // The first result's timer does not clear the newer one.
     expect(s.result).toBe('failure');
-    waits[1]();
+    item(waits, 1)();
     await tick();
     expect(s.result).toBe('none');
   });

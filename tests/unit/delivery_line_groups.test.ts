@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { readLine, patchLine, type PickLine } from '@/screens/DeliveryOrderDetailScreen.logic';
 import { groupLines } from '@/widgets/picking/line_groups';
+import { item } from '../support/item';
 
 const lines = (n: number): PickLine[] => Array.from({ length: n }, (_, i) => readLine({ id: i + 1, product: `P${i + 1}`, requiredQty: 5 }));
 const scanned = (all: PickLine[], id: number): PickLine[] => {
@@ -24,10 +25,10 @@ describe('line groups (unchanged groups keep their identity)', () => {
     const g1 = groupLines(before, 2, [], 3); // line 2 open (group 0)
     const g2 = groupLines(scanned(before, 8), 8, g1, 3); // line 8 scanned and opened (group 2)
     expect(g2.map((g, i) => g === g1[i])).toEqual([false, true, false]);
-    expect(g2[0].lines).toBe(g1[0].lines); // same lines, only its open line changed
-    expect(g2[0].openId).toBeNull();
-    expect(g2[2].openId).toBe(8);
-    expect(g2[2].lines[1].scannedQty).toBe(1);
+    expect(item(g2, 0).lines).toBe(item(g1, 0).lines); // same lines, only its open line changed
+    expect(item(g2, 0).openId).toBeNull();
+    expect(item(g2, 2).openId).toBe(8);
+    expect(item(item(g2, 2).lines, 1).scannedQty).toBe(1);
   });
 
   it('a scan in the open line\'s own group renews that group only; a new list length regroups', () => {

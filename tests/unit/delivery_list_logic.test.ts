@@ -11,6 +11,7 @@ import {
 } from '@/screens/DeliveryOrdersScreen.logic';
 import { orderStatusLabel, statusColors, cardProgress, operationTag } from '@/widgets/order_card';
 import type { JsonMap } from '@/utils/json';
+import { item } from '../support/item';
 
 describe('filter -> title, chips, first request', () => {
   it.each([
@@ -101,9 +102,9 @@ describe('PickingListModel loads', () => {
     const m = new PickingListModel(a, '');
     const first = m.load();
     const second = m.setSearch('x');
-    pending[1].resolve([{ id: 'NEW' }]);
+    item(pending, 1).resolve([{ id: 'NEW' }]);
     await second;
-    pending[0].resolve([{ id: 'OLD' }]);
+    item(pending, 0).resolve([{ id: 'OLD' }]);
     await first;
     expect(m.orders.map((o) => o.id)).toEqual(['NEW']);
     expect(m.loading).toBe(false);
@@ -114,12 +115,12 @@ describe('PickingListModel loads', () => {
     const m = new PickingListModel(a, '');
     const first = m.load();
     const second = m.selectChip('Done');
-    pending[1].resolve([{ id: 'D1' }]);
-    pending[0].reject(new Error('old timeout'));
+    item(pending, 1).resolve([{ id: 'D1' }]);
+    item(pending, 0).reject(new Error('old timeout'));
     await Promise.all([first, second]);
     expect([m.error, m.orders.length]).toEqual([null, 1]);
     const third = m.load();
-    pending[2].reject(new Error('Server down'));
+    item(pending, 2).reject(new Error('Server down'));
     await third;
     expect([m.error, m.loading]).toEqual(['Server down', false]);
   });
@@ -129,7 +130,7 @@ describe('PickingListModel loads', () => {
     const m = new PickingListModel(a, '');
     const p = m.load();
     m.dispose();
-    pending[0].resolve([{ id: 'late' }]);
+    item(pending, 0).resolve([{ id: 'late' }]);
     await p;
     expect([m.loading, m.orders]).toEqual([true, []]);
   });

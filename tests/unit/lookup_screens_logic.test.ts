@@ -6,6 +6,7 @@ import { ScanModel, cameraWanted, onHandText, quickIssueRoute, readScanResult } 
 import { ApiException, UpdateRequired } from '@/services/api_service';
 import { ScannerService } from '@/services/scanner_service';
 import type { JsonMap } from '@/utils/json';
+import { item } from '../support/item';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const serials = (n: number) => Array.from({ length: n }, (_, i) => `SN${i + 1}`);
@@ -124,8 +125,8 @@ describe('movement history', () => {
     for (const t of ['a', 'ab', 'abc']) void m.setSearch(t);
     void m.setDirection('All');
     expect(calls).toEqual([{}, { type: 'IN' }, { type: 'IN', search: 'a' }, { type: 'IN', search: 'ab' }, { type: 'IN', search: 'abc' }, { search: 'abc' }]);
-    answers[5]([{ product: 'newest' }]);
-    answers[1]([{ product: 'old' }]);
+    item(answers, 5)([{ product: 'newest' }]);
+    item(answers, 1)([{ product: 'old' }]);
     await flush();
     expect(m.movements.map((r) => r.product)).toEqual(['newest']);
   });

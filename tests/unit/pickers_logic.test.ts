@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { filterByName, isCurrentUser, isCurrentId, avatarLetter, CustomerSearchModel } from '@/widgets/pickers/picker_logic';
 import type { JsonMap } from '@/utils/json';
+import { item } from '../support/item';
 
 const users = [{ name: 'ann lee' }, { name: 'BOB' }, { name: 'Carl Ann' }, {}, { name: 'ann lee' }];
 
@@ -53,13 +54,13 @@ describe('CustomerSearchModel', () => {
     const b = m.fetch('  acme ');
     expect(searches).toEqual(['', 'acme']);
     expect(m.loading).toBe(true);
-    waiting[1]([{ id: 1, name: 'Acme' }]);
-    waiting[0]([{ id: 2, name: 'Everyone' }]);
+    item(waiting, 1)([{ id: 1, name: 'Acme' }]);
+    item(waiting, 0)([{ id: 2, name: 'Everyone' }]);
     await Promise.all([a, b]);
     expect([m.customers, m.loading]).toEqual([[{ id: 1, name: 'Acme' }], false]);
     const c = m.fetch('   ');
     expect(searches.at(-1)).toBe('');
-    waiting[2](new Error('down'));
+    item(waiting, 2)(new Error('down'));
     await c;
     expect([m.customers.length, m.loading]).toEqual([1, false]);
   });

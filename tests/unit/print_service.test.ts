@@ -7,6 +7,7 @@ import { closedPort, startPrinterListener, type PrinterListener } from '../suppo
 import { startTestServer, type TestServer } from '../support/server';
 import { signedInApi } from '../support/api_client';
 import { scriptedServer, refusingAddress, type Answer, type Scripted, type Seen } from '../support/scripted_http';
+import { item } from '../support/item';
 
 const ok = (data: unknown): Answer => ({ status: 200, body: JSON.stringify({ success: true, data }) });
 
@@ -39,13 +40,13 @@ describe('printing against the stand-in server', () => {
     const list = await repo.fetchPrinters();
     expect(list.length).toBeGreaterThanOrEqual(2);
     expect(repo.defaultPrinter?.id).toBe(list.find((p) => p.isUserDefault)?.id);
-    const other = list[1];
+    const other = item(list, 1);
     await repo.setDefaultPrinter(other.id);
     expect(repo.cached.map((p) => p.isUserDefault)).toEqual(list.map((p) => p.id === other.id));
     expect(repo.defaultPrinter?.id).toBe(other.id);
     // The server holds the choice.
     expect((await new PrinterRepository(api).fetchPrinters()).find((p) => p.isUserDefault)?.id).toBe(other.id);
-    await repo.setDefaultPrinter(list[0].id);
+    await repo.setDefaultPrinter(item(list, 0).id);
     expect(() => (repo.cached as unknown[]).push(null)).toThrow();
   });
 
@@ -82,8 +83,8 @@ describe('printing against the stand-in server', () => {
     const queued = jobs();
     expect(queued).toHaveLength(1);
     expect(queued[0]).toMatchObject({ id: Number(result.jobId), printer_id: repo.defaultPrinter!.id, kind: 'serial', code: 'SN-X1-0003', part_number: 'SCN-X1' });
-    for (let i = 0; i < 100 && jobs()[0].state !== 'done'; i++) await new Promise((r) => setTimeout(r, 50));
-    expect(jobs()[0].state).toBe('done');
+    for (let i = 0; i < 100 && item(jobs(), 0).state !== 'done'; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(item(jobs(), 0).state).toBe('done');
     const printed = server.ctx.db.prepare('SELECT zpl FROM fake_printer_labels').all() as Array<{ zpl: string }>;
     expect(printed.some((l) => l.zpl.includes('SN-X1-0003'))).toBe(true);
   });
@@ -110,7 +111,7 @@ describe('printing against scripted answers', () => {
   let answers: Record<string, Answer> = {};
 
   beforeAll(async () => {
-    server = await scriptedServer((req: Seen) => answers[req.url.split('?')[0]] ?? { status: 404, body: '{"success":false,"error":"Not found"}' });
+    server = await scriptedServer((req: Seen) => answers[req.url.split('?')[0] ?? ''] ?? { status: 404, body: '{"success":false,"error":"Not found"}' });
   });
   afterAll(() => server.close());
   beforeEach(() => {

@@ -3,6 +3,7 @@ import { barPattern } from '@/widgets/barcode_pattern';
 import { directIpRowValue, parsePort, portFieldText, statusColor } from '@/widgets/printer_card';
 import { labelCode, labelHeader, printTargetText } from '@/widgets/label_sheet';
 import { PrinterModel } from '@/models/printer_model';
+import { item } from '../support/item';
 
 describe('bar pattern', () => {
   it('draws nothing for empty data', () => {
@@ -16,7 +17,7 @@ describe('bar pattern', () => {
       expect(bars[0]).toEqual({ x: 0, w: 2 });
       expect(bars.at(-1)).toEqual({ x: modules - 2, w: 2 });
       for (let i = 1; i < bars.length; i++) {
-        expect(bars[i].x).toBeGreaterThanOrEqual(bars[i - 1].x + bars[i - 1].w + 0.5);
+        expect(item(bars, i).x).toBeGreaterThanOrEqual(item(bars, i - 1).x + item(bars, i - 1).w + 0.5);
       }
       expect(Math.max(...bars.map((b) => b.x + b.w))).toBe(modules);
     },

@@ -12,6 +12,7 @@ import {
   type Timers,
 } from '@/screens/ProductsScreen.logic';
 import type { JsonMap } from '@/utils/json';
+import { item } from '../support/item';
 
 interface Deferred<T> {
   resolve(v: T): void;
@@ -68,7 +69,7 @@ function setup(filters: JsonMap = {}) {
 async function started(n: number, filters: JsonMap = {}) {
   const s = setup(filters);
   s.m.start();
-  s.api.pending[0].resolve(rows(n));
+  item(s.api.pending, 0).resolve(rows(n));
   await flush();
   return s;
 }
@@ -111,7 +112,7 @@ describe('product cards', () => {
 
 describe('the frame a new first page is drawn in', () => {
   const block = (name: string) => [readProductCard({ name })];
-  const [a, b, c, x, y, z] = ['a', 'b', 'c', 'x', 'y', 'z'].map(block);
+  const [a, b, c, x, y, z] = [block('a'), block('b'), block('c'), block('x'), block('y'), block('z')];
 
   it('fills only the blocks on screen; below, the previous blocks stay, or empty ones where it had none', () => {
     expect(firstFrameBlocks([x, y, z], [a, b, c], 1)).toEqual([x, b, c]);
@@ -145,7 +146,7 @@ describe('paging', () => {
     expect(api.calls).toEqual([{ offset: 0 }, { offset: 50 }]);
     expect(m.loadingMore).toBe(true);
 
-    api.pending[1].resolve([]);
+    item(api.pending, 1).resolve([]);
     await flush();
     expect([m.countText, m.footerText, m.loadingMore]).toEqual(['50 products', 'All 50 products loaded', false]);
     m._onScroll(4200, 5000, 800);
@@ -162,12 +163,12 @@ describe('paging', () => {
   it('a failed next page is silent and is tried again on the next scroll to the end', async () => {
     const { api, m } = await started(50);
     m._onScroll(4200, 5000, 800);
-    api.pending[1].reject(new Error('offline'));
+    item(api.pending, 1).reject(new Error('offline'));
     await flush();
     expect([m.error, m.loadingMore, m.hasMore, m.products.length]).toEqual([null, false, true, 50]);
     m._onScroll(4200, 5000, 800);
     const drawn = m.blocks;
-    api.pending[2].resolve(rows(50, 'Q'));
+    item(api.pending, 2).resolve(rows(50, 'Q'));
     await flush();
     expect(api.calls[2]).toEqual({ offset: 50 });
     expect([m.products.length, m.offset, m.countText]).toEqual([100, 100, '100 products+']);
@@ -180,12 +181,12 @@ describe('paging', () => {
   it('a failed first page shows its text; Retry loads again from offset 0', async () => {
     const { api, m } = setup();
     m.start();
-    api.pending[0].reject(new Error('Request timed out after 30 seconds'));
+    item(api.pending, 0).reject(new Error('Request timed out after 30 seconds'));
     await flush();
     expect([m.loading, m.error]).toEqual([false, 'Request timed out after 30 seconds']);
     void m._loadProducts();
     expect([m.loading, m.error]).toEqual([true, null]);
-    api.pending[1].resolve(rows(3));
+    item(api.pending, 1).resolve(rows(3));
     await flush();
     expect([m.error, m.products.length]).toEqual([null, 3]);
   });
@@ -207,7 +208,7 @@ describe('search', () => {
     m.dispose();
     expect(timers.queue.size).toBe(0);
     void m._loadProducts();
-    api.pending[1].resolve(rows(1));
+    item(api.pending, 1).resolve(rows(1));
     await flush();
     expect(m.products.length).toBe(10);
   });
@@ -219,19 +220,19 @@ describe('stale answers', () => {
     void m._onCategoryChanged('Cables');
     void m._onCategoryChanged('Devices');
     // the newer answer first, then the overtaken one
-    api.pending[2].resolve(rows(2, 'Dev'));
+    item(api.pending, 2).resolve(rows(2, 'Dev'));
     await flush();
-    api.pending[1].resolve(rows(7, 'Cab'));
+    item(api.pending, 1).resolve(rows(7, 'Cab'));
     await flush();
     expect(m.products.map((p) => p.name)).toEqual(['Dev0', 'Dev1']);
     expect(m.offset).toBe(2);
     // an overtaken failure does not show the error view either
     void m._onCategoryChanged('Cables');
     void m._onCategoryChanged('Devices');
-    api.pending[4].resolve(rows(1, 'New'));
-    api.pending[3].reject(new Error('boom'));
+    item(api.pending, 4).resolve(rows(1, 'New'));
+    item(api.pending, 3).reject(new Error('boom'));
     await flush();
-    expect([m.error, m.products[0].name]).toEqual([null, 'New0']);
+    expect([m.error, item(m.products, 0).name]).toEqual([null, 'New0']);
   });
 
   it.each([
@@ -245,9 +246,9 @@ describe('stale answers', () => {
     change(m);
     timers.fire();
     const first = api.calls.length - 1;
-    api.pending[first].resolve(rows(50, 'New'));
+    item(api.pending, first).resolve(rows(50, 'New'));
     await flush();
-    api.pending[1].resolve(rows(50, 'Old'));
+    item(api.pending, 1).resolve(rows(50, 'Old'));
     await flush();
     expect(m.products.every((p) => p.name.startsWith('New'))).toBe(true);
     expect([m.products.length, m.offset, m.loadingMore]).toEqual([50, 50, false]);

@@ -11,6 +11,7 @@ import {
   type Rejection,
 } from '@/screens/quick_cart';
 import type { JsonMap } from '@/utils/json';
+import { item } from '../support/item';
 
 const plain: JsonMap = { barcode: 'P1', name: 'Plain', tracking: 'none' };
 const lotted: JsonMap = { barcode: 'L1', name: 'Lotted', tracking: 'lot' };
@@ -78,7 +79,7 @@ describe('addToCart merging', () => {
   });
 
   it('ignores the quantity field for serial products and keeps the lot empty', () => {
-    const [line] = added(addToCart([], serialed, ['x', 'y'], 'junk', 'LOT')).cart;
+    const line = item(added(addToCart([], serialed, ['x', 'y'], 'junk', 'LOT')).cart, 0);
     expect([line.qty, line.serials, line.lotName, line.tracking]).toEqual([2, ['x', 'y'], '', 'serial']);
   });
 
@@ -87,10 +88,10 @@ describe('addToCart merging', () => {
     const before = [new _CartItem(plain, 'none', 1, [], ''), serialLine(['a', 'b']), other];
     const r = added(addToCart(before, serialed, ['a', 'b', 'c'], '1', ''));
     expect(r.notice).toEqual({ title: 'Duplicate skipped', description: '2 already-scanned serial(s) skipped' });
-    expect(r.cart[1].serials).toEqual(['a', 'b', 'c']);
-    expect(r.cart[1].qty).toBe(3);
+    expect(item(r.cart, 1).serials).toEqual(['a', 'b', 'c']);
+    expect(item(r.cart, 1).qty).toBe(3);
     expect(r.cart[1]).not.toBe(before[1]);
-    expect(before[1].serials).toEqual(['a', 'b']);
+    expect(item(before, 1).serials).toEqual(['a', 'b']);
     expect(r.cart.length).toBe(3);
     expect(r.cart[2]).toBe(other);
   });

@@ -18,6 +18,7 @@ import {
   type QuickStockInApi,
 } from '@/screens/QuickStockInScreen.logic';
 import type { JsonMap } from '@/utils/json';
+import { item } from '../support/item';
 
 // ---- fixture: a small catalogue answered by code, lookups that can be held back
 
@@ -417,7 +418,7 @@ describe('submitting', () => {
   it('"Save Draft" never validates, even with the switch on', async () => {
     const { screen, backend } = await withThreeKinds();
     await screen.saveDraft();
-    expect(backend.sent[0].autoPost).toBe(false);
+    expect(item(backend.sent, 0).autoPost).toBe(false);
   });
 
   it('"Issue Another" empties list and choices but keeps source, destination and switch', async () => {

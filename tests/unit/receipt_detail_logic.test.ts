@@ -8,6 +8,7 @@ import { nodeTcp } from '../support/node_tcp';
 import { startPrinterListener, type PrinterListener } from '../support/tcp_listener';
 import { startTestServer, type TestServer } from '../support/server';
 import { signedInApi } from '../support/api_client';
+import { item } from '../support/item';
 
 const R = { done: 'WH/IN/00001', untracked: 'WH/IN/00002', lot: 'WH/IN/00003', serial: 'WH/IN/00004' };
 
@@ -51,7 +52,7 @@ async function openReceipt(receiptId: string, printers: PrinterAccess = printing
     closePage: () => closed++,
   });
   await s._loadDetail();
-  return { s, toasts, closed: () => closed, tones: () => tones, line: (i = 0) => s.lines[i] };
+  return { s, toasts, closed: () => closed, tones: () => tones, line: (i = 0) => item(s.lines, i) };
 }
 
 describe('receipt detail', () => {
@@ -87,7 +88,7 @@ describe('receipt detail', () => {
     await s._handleGenerateSerials(line());
     expect(toasts).toEqual(['ok 3 serial(s) received | Starting from SN-0098']);
     expect(line().serials.map((e) => e.number)).toEqual(['SN-0098', 'SN-0099', 'SN-0100']);
-    expect(line().serials[0].partNumber).toBe('SCN-X1');
+    expect(item(line().serials, 0).partNumber).toBe('SCN-X1');
     expect([line().receivedQty, s.qtyText[id], s.trackText[id], s.expandedId, s.receiving]).toEqual([3, '', '', id, false]);
     expect(s.isComplete).toBe(true);
   });
@@ -134,10 +135,10 @@ describe('receipt detail', () => {
   it('refuses every quantity on a line expecting nothing', async () => {
     const { s, toasts } = await openReceipt(R.untracked);
     s._applyDetail({ lines: [{ id: 99, product: 'Gift', expectedQty: 0, receivedQty: 0 }] });
-    s._toggleLine(s.lines[0]);
+    s._toggleLine(item(s.lines, 0));
     expect(s.qtyText[99]).toBe('0');
     s.qtyText[99] = '1';
-    await s._handleReceiveWithoutTracking(s.lines[0]);
+    await s._handleReceiveWithoutTracking(item(s.lines, 0));
     expect(toasts).toEqual(['error Exceeds expected | Only 0 more expected.']);
     expect(s.isComplete).toBe(false);
   });
@@ -170,7 +171,7 @@ describe('receipt detail', () => {
     expect(printer.jobs.map((j) => /RX-0\d/.exec(j.toString('latin1'))?.[0])).toEqual(['RX-01', 'RX-02', 'RX-03']);
 
     toasts.length = 0;
-    await s._printLabels([line().serials[0], { number: 'NOT-KNOWN', qty: 1, partNumber: '' }, { number: '', qty: 1, partNumber: '' }]);
+    await s._printLabels([item(line().serials, 0), { number: 'NOT-KNOWN', qty: 1, partNumber: '' }, { number: '', qty: 1, partNumber: '' }]);
     expect(toasts).toEqual(['error 1 label(s) failed | NOT-KNOWN']);
     expect(s.printing).toBe(false);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScanInputService, type Scan } from '@/services/scan_input';
 import { ScanQueue, refusalLines } from '@/services/scan_queue';
+import { item } from '../support/item';
 
 const scan = (code: string): Scan => ({ code, source: 'wedge', gs1: null });
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -25,15 +26,15 @@ describe('ScanQueue', () => {
     const { queue, handled, finish } = held();
     for (const c of ['A', 'B', 'C']) queue.push(scan(c));
     expect([handled, queue.waiting.map((s) => s.code), queue.pending]).toEqual([['A'], ['B', 'C'], 3]);
-    finish[0]();
+    item(finish, 0)();
     await flush();
     expect(handled).toEqual(['A', 'B']);
     queue.push(scan('A'));
-    finish[1]();
+    item(finish, 1)();
     await flush();
-    finish[2]();
+    item(finish, 2)();
     await flush();
-    finish[3]();
+    item(finish, 3)();
     await flush();
     // The same code again is a scan of its own.
     expect([handled, queue.pending]).toEqual([['A', 'B', 'C', 'A'], 0]);
@@ -42,15 +43,15 @@ describe('ScanQueue', () => {
   it('lists refusals by name with the error tone until the screen takes a code again', async () => {
     const { queue, finish, tones } = held((c) => (c.startsWith('X') ? 'validation is running' : null));
     for (const c of ['X1', 'X2', 'OK', 'X3']) queue.push(scan(c));
-    finish[0]();
+    item(finish, 0)();
     await flush();
-    finish[1]();
+    item(finish, 1)();
     await flush();
     expect(refusalLines(queue.refusals)).toEqual(['Not taken: X1, X2 — validation is running']);
-    finish[2]();
+    item(finish, 2)();
     await flush();
     expect(queue.refusals).toEqual([]);
-    finish[3]();
+    item(finish, 3)();
     await flush();
     expect([queue.refusals, tones()]).toEqual([[{ code: 'X3', reason: 'validation is running' }], 3]);
   });

@@ -6,6 +6,7 @@ import { C } from '@/theme/colors';
 import { NAV_ITEMS, isActive } from '@/widgets/bottom_nav_bar';
 import { AppToast, TOAST_DURATION_MS, toastStore } from '@/widgets/app_toast';
 import { isOpenableUrl } from '@/platform/url_launcher/types';
+import { item } from '../support/item';
 
 describe('formatDate', () => {
   test.each([
@@ -65,9 +66,9 @@ function contrast(fg: string, bg: string, ground: string): number {
     if (c.startsWith('#')) return [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)).concat(1);
     return c.replace(/[^\d.,]/g, '').split(',').map(Number);
   };
-  const over = (top: number[], below: number[]) => below.slice(0, 3).map((v, i) => top[i] * top[3] + v * (1 - top[3]));
+  const over = (top: number[], below: number[]) => below.slice(0, 3).map((v, i) => item(top, i) * item(top, 3) + v * (1 - item(top, 3)));
   const lum = (rgb: number[]) =>
-    rgb.map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    rgb.map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((sum, v, i) => sum + v * item([0.2126, 0.7152, 0.0722], i), 0);
   const back = over(rgba(bg), rgba(ground));
   const [a, b] = [lum(over(rgba(fg), back)), lum(back)];
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);

@@ -3,6 +3,7 @@ import { createMemoryHistory } from '@ionic/vue-router';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { createAppRouter, isShellRoute, redirect } from '@/router/app_router';
 import { decideBack } from '@/router/back_action';
+import { item } from '../support/item';
 
 const UPDATE = { minBuild: 9 };
 
@@ -57,7 +58,7 @@ describe('route table', () => {
 
   function propsOf(router: ReturnType<typeof createAppRouter>, location: string): Record<string, unknown> {
     const r = router.resolve(location);
-    const record = r.matched[r.matched.length - 1];
+    const record = item(r.matched, r.matched.length - 1);
     const props = record.props.default as ((to: RouteLocationNormalizedLoaded) => Record<string, unknown>) | undefined;
     // A resolved location carries everything a props function reads (params, query).
     return typeof props === 'function' ? props(r as unknown as RouteLocationNormalizedLoaded) : {};

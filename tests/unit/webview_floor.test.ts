@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { parse, type Node } from 'acorn';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIN_WEBVIEW_VERSION, WEBVIEW_ERROR_PAGE } from '../../capacitor.config';
+import { item } from '../support/item';
 
 const ROOT = join(import.meta.dirname, '../..');
 
@@ -102,9 +103,9 @@ describe(`the build at the declared WebView floor (Chromium ${MIN_WEBVIEW_VERSIO
     const page = readFileSync(join(out, WEBVIEW_ERROR_PAGE), 'utf8');
     expect(page).toContain(`Needed: version <strong>${MIN_WEBVIEW_VERSION}</strong> or newer.`);
     expect(page).not.toContain('%MIN_WEBVIEW_VERSION%');
-    const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
     expect(scripts).toHaveLength(1);
-    expect(() => parse(scripts[0], { ecmaVersion: 5 })).not.toThrow();
+    expect(() => parse(item(scripts, 0), { ecmaVersion: 5 })).not.toThrow();
     // Plain HTML: nothing loaded from the app's bundle, which that WebView could not run.
     expect(page).not.toMatch(/<(link|script)[^>]*(src|href)=/);
   });

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { KeyBurst } from '@/platform/scanner/wedge_timing';
+import { item } from '../support/item';
 
 /** Feeds keys at the given gaps (ms before each key, the first gap ignored) and asks the terminator. */
 function typed(text: string, gaps: number | number[], enterAfter: number): { scan: boolean; text: string } {
   const burst = new KeyBurst();
   let t = 1000;
   [...text].forEach((ch, i) => {
-    if (i > 0) t += Array.isArray(gaps) ? gaps[i - 1] : gaps;
+    if (i > 0) t += Array.isArray(gaps) ? item(gaps, i - 1) : gaps;
     burst.add(ch, t);
   });
   return { scan: burst.isScan(t + enterAfter), text: burst.text };

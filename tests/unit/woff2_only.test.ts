@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { dropWoffFallbacks, woff2Only } from '../../scripts/woff2_only.ts';
+import { item } from '../support/item';
 
 const require = createRequire(import.meta.url);
 const SHEETS = ['inter/400', 'inter/700', 'jetbrains-mono/500'].map((s) => require.resolve(`@fontsource/${s}.css`));
@@ -21,7 +22,7 @@ describe('dropWoffFallbacks', () => {
       expect(face.match(/url\(/g)).toHaveLength(1);
       expect(face).toMatch(/src:\s*url\([^)]+\.woff2\) format\('woff2'\);/);
       // Nothing but the fallback is touched.
-      expect(face.replace(/src:[^;]*;/, '')).toBe(before[i].replace(/src:[^;]*;/, ''));
+      expect(face.replace(/src:[^;]*;/, '')).toBe(item(before, i).replace(/src:[^;]*;/, ''));
     });
   });
 
@@ -41,8 +42,9 @@ describe('woff2Only', () => {
   const transform = plugin.transform as (code: string, id: string) => { code: string } | null;
 
   it('rewrites the matching stylesheets only', () => {
-    const css = readFileSync(SHEETS[0], 'utf8');
-    expect(transform(css, SHEETS[0])?.code).toBe(dropWoffFallbacks(css));
+    const sheet = item(SHEETS, 0);
+    const css = readFileSync(sheet, 'utf8');
+    expect(transform(css, sheet)?.code).toBe(dropWoffFallbacks(css));
     expect(transform(css, '/work/app/src/theme/fonts.css')).toBeNull();
   });
 });

@@ -18,7 +18,8 @@ export function cameraFailure(e: unknown): CameraFailure {
   if (e instanceof CameraFailure) return e;
   const name = typeof e === 'object' && e !== null ? String((e as { name?: unknown }).name ?? '') : '';
   const message = e instanceof Error ? e.message : String(e);
-  return new CameraFailure(Object.prototype.hasOwnProperty.call(REASONS, name) ? REASONS[name] : 'failed', message);
+  const reason = Object.prototype.hasOwnProperty.call(REASONS, name) ? REASONS[name] : undefined;
+  return new CameraFailure(reason ?? 'failed', message);
 }
 
 /**

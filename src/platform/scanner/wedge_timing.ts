@@ -40,18 +40,20 @@ export class KeyBurst {
   /** Whether a terminator (Enter, Tab) arriving at `at` makes the burst a scan. */
   isScan(at: number): boolean {
     const n = this.keys.length;
-    if (n < MIN_SCAN_LENGTH) return false;
-    const first = this.keys[0].at;
-    const last = this.keys[n - 1].at;
-    if (at - last > BURST_GAP_MS || at < last) return false;
-    return (at - first) / n <= MAX_AVERAGE_GAP_MS;
+    const first = this.keys[0];
+    const last = this.keys[n - 1];
+    if (n < MIN_SCAN_LENGTH || !first || !last) return false;
+    if (at - last.at > BURST_GAP_MS || at < last.at) return false;
+    return (at - first.at) / n <= MAX_AVERAGE_GAP_MS;
   }
 
   /** Whether the burst so far already runs at scanner speed (at least two keys). */
   get fast(): boolean {
     const n = this.keys.length;
-    if (n < 2) return false;
-    return (this.keys[n - 1].at - this.keys[0].at) / (n - 1) <= MAX_AVERAGE_GAP_MS;
+    const first = this.keys[0];
+    const last = this.keys[n - 1];
+    if (n < 2 || !first || !last) return false;
+    return (last.at - first.at) / (n - 1) <= MAX_AVERAGE_GAP_MS;
   }
 
   get text(): string {

@@ -48,6 +48,7 @@ const sealed: KeyValueStore = {
     if (!sealed) return null;
     try {
       const [iv, data] = sealed.split('.').map(fromB64);
+      if (!iv || !data) return null;
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await sealKey(), data);
       return new TextDecoder().decode(plain);
     } catch {
