@@ -1,5 +1,14 @@
 /// <reference types="vite/client" />
 
+interface ImportMetaEnv {
+  /** The download page offered when a server names none (`VITE_DOWNLOAD_PAGE=https://… npm run build`). */
+  readonly VITE_DOWNLOAD_PAGE?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
 

@@ -2,6 +2,7 @@
 // display rules (signed quantity, serial chips) live here too.
 import { type JsonMap, int, str, strList } from '@/utils/json';
 import { errorText } from '@/utils/error_text';
+import { LatestRequest } from '@/utils/latest_request';
 
 export type DetailTab = 'details' | 'movement';
 
@@ -91,8 +92,7 @@ export class ProductDetailModel {
   error: string | null = null;
   product: JsonMap = {};
   movements: ProductMovement[] = [];
-  private _disposed = false;
-  private _seq = 0;
+  private readonly latest = new LatestRequest();
 
   constructor(
     private readonly api: ProductDetailApi,
@@ -116,8 +116,7 @@ export class ProductDetailModel {
   async _load(): Promise<void> {
     this.loading = true;
     this.error = null;
-    const mine = ++this._seq;
-    const current = () => !this._disposed && mine === this._seq;
+    const current = this.latest.begin();
     try {
       const [product, movements] = await Promise.all([
         this.api.getProductDetail(this.productId),
@@ -140,6 +139,6 @@ export class ProductDetailModel {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.latest.dispose();
   }
 }

@@ -1,6 +1,7 @@
 import type { ApiService } from '@/services/api_service';
 import { errorText } from '@/utils/error_text';
 import { str, type JsonMap } from '@/utils/json';
+import { LatestRequest } from '@/utils/latest_request';
 
 export const RECEIPT_FILTERS = ['All', 'Draft', 'Ready', 'Done'] as const;
 
@@ -50,7 +51,7 @@ export class StockInState {
   loading = true;
   error: string | null = null;
   receipts: ReceiptSummary[] = [];
-  private seq = 0;
+  private readonly latest = new LatestRequest();
 
   constructor(
     private readonly api: () => ReceiptsApi | null,
@@ -69,8 +70,8 @@ export class StockInState {
 
   /** Overlapping loads are not cancelled; only the most recently started one is applied. */
   async load(): Promise<void> {
-    const mine = ++this.seq;
-    const current = () => mine === this.seq && this.isShown();
+    const isLatest = this.latest.begin();
+    const current = () => isLatest() && this.isShown();
     this.loading = true;
     this.error = null;
     try {

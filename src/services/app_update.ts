@@ -4,8 +4,7 @@ import { isMap, type JsonMap } from '@/utils/json';
 import { AppVersion } from './app_version';
 
 /** Where builds are offered when the server names no page; the host is a build setting. */
-export const DEFAULT_DOWNLOAD_PAGE: string =
-  (import.meta.env.VITE_DOWNLOAD_PAGE as string | undefined) || 'https://olvaren.com/inventory';
+export const DEFAULT_DOWNLOAD_PAGE: string = import.meta.env.VITE_DOWNLOAD_PAGE || 'https://olvaren.com/inventory';
 
 const INFO_TIMEOUT_MS = 20_000;
 

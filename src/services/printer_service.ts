@@ -2,6 +2,7 @@ import { ApiException, OutcomeUnknown, UpdateRequired, type ApiService } from '@
 import type { PrinterRepository } from '@/repositories/printer_repository';
 import { TcpError, type TcpSendOptions, type TcpTransport } from '@/platform/tcp/types';
 import { str } from '@/utils/json';
+import { errorText } from '@/utils/error_text';
 
 export type PrintApi = Pick<ApiService, 'getProductLabel' | 'getSerialLabel' | 'printLabel'>;
 
@@ -49,10 +50,6 @@ export class InvalidArgumentError extends Error {
 }
 
 export const DIRECT_PRINT_TIMEOUTS: TcpSendOptions = { connectTimeoutMs: 3000, writeTimeoutMs: 10000 };
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** One byte a character; anything above U+00FF has no Latin-1 code. */
 export function encodeLatin1(text: string): Uint8Array {

@@ -2,6 +2,7 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { deviceErrorCode, OlvarenDevice } from '@/platform/native/olvaren_device';
 import { ApkDownloadError, ApkRefusedError, type ApkPlatform } from './types';
+import { errorText } from '@/utils/error_text';
 
 /** The cache folder the FileProvider shares with the installer (res/xml/file_paths.xml). */
 const UPDATES_DIR = 'updates';
@@ -21,7 +22,7 @@ async function native<T>(call: Promise<T>): Promise<T> {
     return await call;
   } catch (e) {
     const code = deviceErrorCode(e);
-    throw code ? new ApkRefusedError(code, e instanceof Error ? e.message : String(e)) : e;
+    throw code ? new ApkRefusedError(code, errorText(e)) : e;
   }
 }
 

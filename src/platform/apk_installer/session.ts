@@ -1,4 +1,5 @@
 import type { DeviceErrorCode } from '@/platform/native/olvaren_device';
+import { errorText } from '@/utils/error_text';
 import {
   ApkDownloadError,
   ApkEventKind,
@@ -24,10 +25,6 @@ export const REFUSED_TEXT: Partial<Record<DeviceErrorCode, string>> = {
   INSTALLER_FAILED: 'The installer could not be opened.',
   NO_INSTALL_SETTINGS: 'This phone has no setting for installing apps.',
 };
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Published checksums may carry upper case or stray spaces. */
 function sameChecksum(expected: string, actual: string): boolean {
@@ -73,7 +70,7 @@ export function createApkInstaller(platform: ApkPlatform): ApkInstaller {
           }
         }
       };
-      void run().catch((e: unknown) => emit(ApkEventKind.internalError, message(e)));
+      void run().catch((e: unknown) => emit(ApkEventKind.internalError, errorText(e)));
       return {
         cancel() {
           listening = false;
@@ -86,7 +83,7 @@ export function createApkInstaller(platform: ApkPlatform): ApkInstaller {
 /** A refusal in the app's words; anything else as `otherwise` with its own text. */
 function emitFailure(emit: Emit, e: unknown, otherwise: ApkEventKind): void {
   if (e instanceof ApkRefusedError) emit(ApkEventKind.installationError, REFUSED_TEXT[e.code] ?? e.message);
-  else emit(otherwise, message(e));
+  else emit(otherwise, errorText(e));
 }
 
 async function install(platform: ApkPlatform, request: ApkInstallRequest, emit: Emit): Promise<void> {
@@ -104,7 +101,7 @@ async function install(platform: ApkPlatform, request: ApkInstallRequest, emit: 
     });
   } catch (e) {
     if (e instanceof ApkDownloadError) emit(ApkEventKind.downloadError, e.reason);
-    else emit(ApkEventKind.internalError, message(e));
+    else emit(ApkEventKind.internalError, errorText(e));
     return;
   }
   if (percent < 100) emit(ApkEventKind.downloading, '100');

@@ -1,4 +1,5 @@
 import { CameraFailure, type CameraFailureReason } from './types';
+import { errorText } from '@/utils/error_text';
 
 // getUserMedia's error names (and the older ones some WebViews still use) by what the user can do.
 const REASONS: Record<string, CameraFailureReason> = {
@@ -17,7 +18,7 @@ const REASONS: Record<string, CameraFailureReason> = {
 export function cameraFailure(e: unknown): CameraFailure {
   if (e instanceof CameraFailure) return e;
   const name = typeof e === 'object' && e !== null ? String((e as { name?: unknown }).name ?? '') : '';
-  const message = e instanceof Error ? e.message : String(e);
+  const message = errorText(e);
   const reason = Object.prototype.hasOwnProperty.call(REASONS, name) ? REASONS[name] : undefined;
   return new CameraFailure(reason ?? 'failed', message);
 }

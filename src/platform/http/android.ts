@@ -1,5 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { HttpConnectionError, HttpTimeoutError, type HttpClient } from './types';
+import { errorText } from '@/utils/error_text';
 
 // The native client avoids the WebView's CORS rules, so any ERP address works.
 export const androidHttp: HttpClient = async (req) => {
@@ -24,7 +25,7 @@ export const androidHttp: HttpClient = async (req) => {
     return { status: res.status, body };
   } catch (e) {
     if (e instanceof HttpTimeoutError) throw e;
-    const message = e instanceof Error ? e.message : String(e);
+    const message = errorText(e);
     if (/timed? ?out/i.test(message)) throw new HttpTimeoutError(req.timeoutMs);
     throw new HttpConnectionError(message);
   } finally {

@@ -1,4 +1,5 @@
 import { HttpConnectionError, HttpTimeoutError, type HttpClient } from './types';
+import { errorText } from '@/utils/error_text';
 
 export const webHttp: HttpClient = async (req) => {
   let res: Response;
@@ -26,6 +27,6 @@ function toTransportError(e: unknown, timeoutMs: number): Error {
     return new HttpTimeoutError(timeoutMs);
   }
   const cause = (e as { cause?: { code?: string; message?: string } })?.cause;
-  const detail = cause?.code ?? cause?.message ?? (e instanceof Error ? e.message : String(e));
+  const detail = cause?.code ?? cause?.message ?? errorText(e);
   return new HttpConnectionError(detail);
 }

@@ -1,5 +1,6 @@
 import { DeviceErrorCode, deviceErrorCode, OlvarenDevice } from '@/platform/native/olvaren_device';
 import { TcpConnectError, TcpWriteError, type TcpTransport } from './types';
+import { errorText } from '@/utils/error_text';
 
 function toBase64(bytes: Uint8Array): string {
   let bin = '';
@@ -8,10 +9,6 @@ function toBase64(bytes: Uint8Array): string {
     bin += String.fromCharCode(...bytes.subarray(i, i + chunk));
   }
   return btoa(bin);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export const androidTcp: TcpTransport = {
