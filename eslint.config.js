@@ -30,7 +30,11 @@ export default defineConfig(
   {
     rules: {
       // Ionic's elements are web components: "slot" is the platform's attribute there, not Vue 2's.
-      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^Ion[A-Z]/', '/^ion-/'], ignoreParents: ['/^Ion[A-Z]/', '/^ion-/'] }],
+      // AppLayout hands its body to IonContent, so "fixed" there is IonContent's slot.
+      'vue/no-deprecated-slot-attribute': [
+        'error',
+        { ignore: ['/^Ion[A-Z]/', '/^ion-/'], ignoreParents: ['/^Ion[A-Z]/', '/^ion-/', 'AppLayout'] },
+      ],
       // Templates are laid out as written: several attributes and short content on one line, up to
       // the line width, void elements closed as components are.
       'vue/max-attributes-per-line': 'off',

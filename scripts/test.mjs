@@ -9,8 +9,7 @@ ensureJdk();
 mkdirSync('.tmp', { recursive: true });
 // Lint and types first: the tests run through esbuild, which checks neither.
 const whole = process.argv.length <= 2;
-// src/screens joins once its open findings are mended (`npm run lint` lists them).
-const lint = whole ? spawnSync('npx', ['eslint', '--max-warnings', '0', '--ignore-pattern', 'src/screens/', '.'], { stdio: 'inherit' }) : { status: 0 };
+const lint = whole ? spawnSync('npm', ['run', '--silent', 'lint'], { stdio: 'inherit' }) : { status: 0 };
 if (lint.status !== 0) console.log('Lint failed (see the findings above).');
 const types = whole ? spawnSync('npm', ['run', '--silent', 'typecheck'], { stdio: 'inherit' }) : { status: 0 };
 if (types.status !== 0) console.log('Type check failed (see the errors above).');

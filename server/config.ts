@@ -133,14 +133,14 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv = process.env
     const v = env[o.env];
     if (v !== undefined && v !== '') set(o.key, convert(o.kind, o.env, v));
   }
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
+  const args = [...argv];
+  for (let arg = args.shift(); arg !== undefined; arg = args.shift()) {
     if (!arg.startsWith('--')) throw new Error(`Unexpected argument "${arg}"`);
     const eq = arg.indexOf('=');
     const flag = eq >= 0 ? arg.slice(2, eq) : arg.slice(2);
     const o = OPTIONS.find((x) => x.flag === flag);
     if (!o) throw new Error(`Unknown flag --${flag}\n${CONFIG_HELP}`);
-    const value: string | undefined = eq >= 0 ? arg.slice(eq + 1) : argv[++i];
+    const value: string | undefined = eq >= 0 ? arg.slice(eq + 1) : args.shift();
     if (value === undefined) throw new Error(`--${flag} needs a value`);
     set(o.key, convert(o.kind, `--${flag}`, value));
   }

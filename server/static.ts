@@ -99,7 +99,7 @@ export function registerStatic(app: FastifyInstance, distDir: string): void {
   app.get('/*', async (request, reply) => {
     let urlPath: string;
     try {
-      urlPath = decodeURIComponent(request.url.split('?')[0]!);
+      urlPath = decodeURIComponent(request.url.split('?')[0] ?? '');
     } catch {
       throw notFound('Not found');
     }

@@ -60,15 +60,16 @@ export function txSoon<T>(db: Db, fn: () => T): Promise<T> {
 function runQueued(db: Db): void {
   const queue = queues.get(db)!;
   queues.delete(db);
-  const outcomes: Array<{ ok: boolean; value: unknown }> = [];
+  const settle: Array<() => void> = [];
   try {
     tx(db, () => {
       for (const q of queue) {
         try {
           // Inside a transaction this is a savepoint.
-          outcomes.push({ ok: true, value: tx(db, q.fn) });
+          const value = tx(db, q.fn);
+          settle.push(() => q.resolve(value));
         } catch (e) {
-          outcomes.push({ ok: false, value: e });
+          settle.push(() => q.reject(e));
         }
       }
     });
@@ -76,7 +77,7 @@ function runQueued(db: Db): void {
     for (const q of queue) q.reject(e);
     return;
   }
-  queue.forEach((q, i) => (outcomes[i]!.ok ? q.resolve(outcomes[i]!.value) : q.reject(outcomes[i]!.value)));
+  for (const s of settle) s();
 }
 
 /**

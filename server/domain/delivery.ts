@@ -154,7 +154,7 @@ function onlyLotInStock(db: Db, product: ProductRow, srcId: number): { id: numbe
     .prepare(`SELECT DISTINCT lot.id, lot.name FROM quants q JOIN lots lot ON lot.id = q.lot_id WHERE q.product_id = ? AND q.quantity > 0`)
     .all(product.id) as Array<{ id: number; name: string }>;
   const inSource = lots.filter((l) => qtyUnder(db, product.id, srcId, l.id) > 0);
-  return inSource.length === 1 ? inSource[0]! : null;
+  return inSource.length === 1 ? (inSource[0] ?? null) : null;
 }
 
 /**
@@ -183,7 +183,7 @@ export function scanDelivery(db: Db, order: string, code: string, userId: number
   // A line reserved for another lot does not take this one.
   const fits = (m: MoveRow) => !m.suggested_lot || !lot || m.suggested_lot === lot.name;
   const candidates = moves.filter(fits);
-  if (candidates.length === 0) throw conflict(`${p.name} asks for ${product.name} of lot ${moves[0]!.suggested_lot}, not ${lot!.name}.`);
+  if (candidates.length === 0) throw conflict(`${p.name} asks for ${product.name} of lot ${moves[0]?.suggested_lot ?? ''}, not ${lot?.name ?? ''}.`);
   const move = candidates.find((m) => m.qty_done < m.qty_demand);
   if (!move) {
     const req = candidates.reduce((s, m) => s + m.qty_demand, 0);

@@ -68,7 +68,7 @@ function serialLabel(
     throw notFound(pn ? `Serial or lot number "${number}" is not known for part number "${pn}".` : `Serial or lot number "${number}" is not known.`);
   }
   // The same lot name on two products: print the number, without claiming which product it is.
-  const product = matches.length === 1 ? matches[0]! : { name: '', part_number: '', barcode: null };
+  const product = (matches.length === 1 ? matches[0] : undefined) ?? { name: '', part_number: '', barcode: null };
   const zpl = serialLabelZpl(
     { number, name: product.name, partNumber: product.part_number, company },
     paper,

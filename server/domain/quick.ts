@@ -29,9 +29,8 @@ export function locationChoices(db: Db, direction: 'in' | 'out') {
  * "SN-X1-0001"), when exactly one product matches.
  */
 function productOfNewSerial(db: Db, code: string): ProductRow | null {
-  const m = /^(.*?)(\d+)$/.exec(code);
-  if (!m || m[1] === '') return null;
-  const prefix = m[1]!;
+  const prefix = /^(.*?)(\d+)$/.exec(code)?.[1];
+  if (!prefix) return null;
   const rows = db
     .prepare(
       `SELECT DISTINCT p.id FROM lots l JOIN products p ON p.id = l.product_id
@@ -39,8 +38,9 @@ function productOfNewSerial(db: Db, code: string): ProductRow | null {
          AND substr(l.name, ? + 1) NOT GLOB '*[^0-9]*'`,
     )
     .all(prefix.length, prefix, prefix.length, prefix.length) as Array<{ id: number }>;
-  if (rows.length !== 1) return null;
-  return db.prepare('SELECT * FROM products WHERE id = ?').get(rows[0]!.id) as ProductRow;
+  const [only] = rows;
+  if (rows.length !== 1 || !only) return null;
+  return db.prepare('SELECT * FROM products WHERE id = ?').get(only.id) as ProductRow;
 }
 
 /** What the quick screens and the scan tab show for a scanned code. */
@@ -182,8 +182,10 @@ export function quickTransfer(db: Db, r: QuickRequest) {
     },
     r.now,
   );
-  moves.forEach((m, i) => {
-    for (const l of m.lots) bookOnMove(db, created.moveIds[i]!, l.name ? ensureLot(db, m.product.id, l.name, r.now) : 0, l.qty);
+  created.moveIds.forEach((moveId, i) => {
+    const m = moves[i];
+    if (!m) return;
+    for (const l of m.lots) bookOnMove(db, moveId, l.name ? ensureLot(db, m.product.id, l.name, r.now) : 0, l.qty);
   });
   if (r.autoPost) finishPicking(db, pickingById(db, created.id)!, { createBackorder: false, now: r.now, userId: r.userId });
   const total = moves.reduce((s, m) => s + m.qty, 0);
@@ -192,7 +194,7 @@ export function quickTransfer(db: Db, r: QuickRequest) {
     ref: created.name,
     state: r.autoPost ? 'done' : 'draft',
     itemCount: moves.length,
-    product: moves.length === 1 ? moves[0]!.product.name : '',
+    product: moves.length === 1 ? (moves[0]?.product.name ?? '') : '',
     qty: total,
   };
 }

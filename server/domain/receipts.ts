@@ -123,8 +123,9 @@ export function receiveLine(db: Db, receipt: string, moveId: number, qty: number
     if (serials.length) throw badRequest(`${product.name} is not tracked by lot or serial number: send no serials.`);
     bookOnMove(db, move.id, 0, qty);
   } else if (product.tracking === 'lot') {
-    if (serials.length !== 1) throw badRequest(`${product.name} is tracked by lot: send exactly one lot number.`);
-    bookOnMove(db, move.id, ensureLot(db, product.id, serials[0]!, now), qty);
+    const [lotName] = serials;
+    if (serials.length !== 1 || lotName === undefined) throw badRequest(`${product.name} is tracked by lot: send exactly one lot number.`);
+    bookOnMove(db, move.id, ensureLot(db, product.id, lotName, now), qty);
   } else {
     if (serials.length !== qty) throw badRequest(`${product.name} is tracked by serial number: send ${qty} serial number(s), one per unit.`);
     const booked = new Set(movesOf(db, p.id).flatMap((m) => (m.product_id === product.id ? moveLots(db, m.id).map((l) => l.name) : [])));

@@ -87,10 +87,10 @@ export function zplPreviewSvg(zpl: string): string | null {
     const p = nums(c.params);
     switch (c.name) {
       case '^PW':
-        if (p[0]! > 0) width = p[0]!;
+        if ((p[0] ?? 0) > 0) width = p[0] ?? width;
         break;
       case '^LL':
-        if (p[0]! > 0) height = p[0]!;
+        if ((p[0] ?? 0) > 0) height = p[0] ?? height;
         break;
       case '^FO':
         field.x = p[0] || 0;

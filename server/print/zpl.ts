@@ -214,7 +214,7 @@ export function parseZpl(zpl: string): ZplCommand[] {
   const out: ZplCommand[] = [];
   const re = /[\^~]([^~^]{0,2})([^~^]*)/g;
   for (let m = re.exec(zpl); m; m = re.exec(zpl)) {
-    out.push({ name: zpl[m.index] + m[1]!.toUpperCase(), params: m[2]! });
+    out.push({ name: zpl[m.index] + (m[1] ?? '').toUpperCase(), params: m[2] ?? '' });
   }
   return out;
 }

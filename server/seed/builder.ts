@@ -106,10 +106,11 @@ export function seedReceipt(
     },
     ctx.now(),
   );
-  r.lines.forEach((l, i) => {
-    if (!l.receive) return;
-    const serials = l.receive.serials ?? (l.receive.lot ? [l.receive.lot] : []);
-    receiveLine(db, created.name, created.moveIds[i]!, l.receive.qty, serials, r.validateAt ?? ctx.now());
+  created.moveIds.forEach((moveId, i) => {
+    const receive = r.lines[i]?.receive;
+    if (!receive) return;
+    const serials = receive.serials ?? (receive.lot ? [receive.lot] : []);
+    receiveLine(db, created.name, moveId, receive.qty, serials, r.validateAt ?? ctx.now());
   });
   if (r.validateAt) validateReceipt(db, created.name, false, null, r.validateAt);
   return created.name;

@@ -20,8 +20,15 @@ function rng(seed: number) {
   return {
     next,
     int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
-    pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)]!,
+    pick: <T>(xs: readonly T[]): T => nth(xs, Math.floor(next() * xs.length)),
   };
+}
+
+/** The entry at i, counting round the list again past its end. */
+function nth<T>(xs: readonly T[], i: number): T {
+  const x = xs[i % xs.length];
+  if (x === undefined) throw new Error('Nothing to choose from: the list is empty');
+  return x;
 }
 
 const CATALOG = [
@@ -96,13 +103,13 @@ export function seedDemo(ctx: ServerContext, opts: { products: number }): void {
     // Staff accounts get a password nobody knows; they exist to be picked as "taken by" / "received by".
     for (const [login, name] of STAFF) createUser(db, login, name, cryptoRandom());
     const loc = createStandardLocations(db);
-    const customers = CUSTOMERS.map((name, i) => createPartner(db, { name, kind: 'customer', email: `orders@${name.toLowerCase().replace(/[^a-z]+/g, '')}.example`, city: ['Lyon', 'Porto', 'Leeds', 'Ghent', 'Turin'][i % 5]! }));
+    const customers = CUSTOMERS.map((name, i) => createPartner(db, { name, kind: 'customer', email: `orders@${name.toLowerCase().replace(/[^a-z]+/g, '')}.example`, city: nth(['Lyon', 'Porto', 'Leeds', 'Ghent', 'Turin'], i) }));
     const suppliers = SUPPLIERS.map((name) => createPartner(db, { name, kind: 'supplier' }));
 
     const products: DemoProduct[] = [];
     const usedBarcodes = new Set<string>();
     for (let i = 0; i < opts.products; i++) {
-      const group = CATALOG[i % CATALOG.length]!;
+      const group = nth(CATALOG, i);
       const item = r.pick(group.items);
       const brand = r.pick(group.brands);
       const model = `${brand.slice(0, 2).toUpperCase()}-${r.int(100, 999)}`;
@@ -153,7 +160,7 @@ export function seedDemo(ctx: ServerContext, opts: { products: number }): void {
         partnerId: r.pick(suppliers),
         origin: `PO${String(500 + i).padStart(5, '0')}`,
         scheduled: addDays(now, i % 3 === 0 ? 0 : r.int(-3, 7)),
-        state: receiptStates[i % receiptStates.length]!,
+        state: nth(receiptStates, i),
         lines,
       });
     }
@@ -170,7 +177,7 @@ export function seedDemo(ctx: ServerContext, opts: { products: number }): void {
         partnerId: r.pick(customers),
         origin: `SO${String(1000 + i).padStart(5, '0')}`,
         scheduled: addDays(now, dayOffset),
-        state: shipped || withPick ? 'assigned' : deliveryStates[i % deliveryStates.length]!,
+        state: shipped || withPick ? 'assigned' : nth(deliveryStates, i),
         withPick,
         lines,
       });

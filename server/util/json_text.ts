@@ -30,7 +30,7 @@ export function answerText(value: unknown): string {
   }
   if (texts.length === 0) return out;
   let n = 0;
-  const spliced = out.replace(MARKED, (_m, i: string) => (Number(i) === n++ ? texts[n - 1]! : '\u0000'));
+  const spliced = out.replace(MARKED, (_m, i: string) => (Number(i) === n++ ? (texts[n - 1] ?? '\u0000') : '\u0000'));
   // Data text that reads like a mark (it would have to hold a NUL) falls back to the plain way.
   return n === texts.length && !spliced.includes('\u0000') ? spliced : JSON.stringify(value);
 }

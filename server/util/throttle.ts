@@ -17,7 +17,8 @@ export class FailureWindow {
     let wait = 0;
     for (const key of keys) {
       const recent = this.recent(key, nowMs);
-      if (recent.length >= this.limit) wait = Math.max(wait, recent[recent.length - this.limit]! + this.windowMs - nowMs);
+      const oldestCounted = recent[recent.length - this.limit];
+      if (recent.length >= this.limit && oldestCounted !== undefined) wait = Math.max(wait, oldestCounted + this.windowMs - nowMs);
     }
     return wait;
   }

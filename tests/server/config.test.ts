@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { CONFIG_HELP, parseConfig } from '../../server/config';
 import { startServer } from '../../server/server';
+import { item } from '../support/item';
 
 const sources = (fs.readdirSync('server', { recursive: true }) as string[]).filter((f) => f.endsWith('.ts')).map((f) => path.join('server', f));
 const sorted = (names: Iterable<string>) => [...new Set(names)].sort();
@@ -16,13 +17,13 @@ it('reads the environment only through the settings table, and --help and the RE
   expect(sources.filter((f) => f !== path.join('server', 'config.ts') && /process\.env/.test(fs.readFileSync(f, 'utf8')))).toEqual([]);
 
   const help = [...CONFIG_HELP.matchAll(/^ {2}(--[\w-]+) +(\w+) /gm)];
-  const helpFlags = sorted(help.map((m) => m[1]!));
-  const helpEnv = sorted(help.map((m) => m[2]!));
+  const helpFlags = sorted(help.map((m) => item(m, 1)));
+  const helpEnv = sorted(help.map((m) => item(m, 2)));
   const readme = fs.readFileSync('README.md', 'utf8');
   const section = readme.slice(readme.indexOf('## The stand-in server'), readme.indexOf('\n## ', readme.indexOf('## The stand-in server') + 1));
   const table = section.split('\n').filter((l) => l.startsWith('| `'));
-  expect(sorted(table.flatMap((l) => [...l.matchAll(/`(--[\w-]+)`/g)].map((m) => m[1]!)))).toEqual(helpFlags);
-  expect(sorted(table.flatMap((l) => [...l.split('|')[2]!.matchAll(/`(\w+)`/g)].map((m) => m[1]!)))).toEqual(helpEnv);
+  expect(sorted(table.flatMap((l) => [...l.matchAll(/`(--[\w-]+)`/g)].map((m) => item(m, 1))))).toEqual(helpFlags);
+  expect(sorted(table.flatMap((l) => [...item(l.split('|'), 2).matchAll(/`(\w+)`/g)].map((m) => item(m, 1))))).toEqual(helpEnv);
 
   // A setting named anywhere in the server (a message, a comment) is one it declares.
   const named = sources.flatMap((f) => [...fs.readFileSync(f, 'utf8').matchAll(/\bOLVAREN_[A-Z_]+\b/g)].map((m) => m[0]));

@@ -3,6 +3,7 @@ import type { TestServer } from '../support/server';
 import { FIXTURE } from '../../server/seed/fixture';
 import { enc, fixtureServer, signIn, stockOf, type Client } from './client';
 import { seedDelivery } from '../../server/seed/builder';
+import { item } from '../support/item';
 
 const P = FIXTURE.products;
 const D = FIXTURE.deliveries;
@@ -223,7 +224,7 @@ describe('two devices on one order', () => {
       i === 4 ? api.post(`/olvaren/api/picking/validate?name=${enc(D.overdue)}`, { createBackorder: false }) : api.post(scanPath(D.overdue), { barcode: P.cable.barcode }),
     );
     const answers = await Promise.all(sends);
-    expect(answers[4]!.body.data?.state).toBe('done');
+    expect(item(answers, 4).body.data?.state).toBe('done');
     const scanned = (await detail(D.overdue)).lines[0].scannedQty;
     expect(answers.filter((a, i) => i !== 4 && a.body.success)).toHaveLength(scanned - 1);
     expect(answers.filter((a) => !a.body.success).every((a) => a.body.error === `${D.overdue} is already validated.` || /fully scanned/.test(a.body.error!))).toBe(true);

@@ -3,13 +3,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, it } from 'vitest';
+import { item } from '../support/item';
 
 const ROOT = 'server';
 
 function importsOf(file: string): string[] {
   const src = fs.readFileSync(file, 'utf8');
   return [...src.matchAll(/^(?:import|export)[^'"]*?from '([^']+)'/gm)].map((m) => {
-    const spec = m[1]!;
+    const spec = item(m, 1);
     if (!spec.startsWith('.')) return spec;
     const p = path.join(path.dirname(file), spec);
     return fs.existsSync(`${p}.ts`) ? `${p}.ts` : path.join(p, 'index.ts');

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { startTestServer, type TestServer } from '../support/server';
 import { createProduct } from '../../server/seed/builder';
+import { item } from '../support/item';
 
 let server: TestServer;
 let releaseDir: string;
@@ -89,7 +90,7 @@ describe('setup page', () => {
     expect(svg).toBeDefined();
     const decoded = await decodeQrSvg(svg!);
     expect(decoded).toEqual([`olvareninventory://setup?url=${encodeURIComponent(server.url)}`]);
-    expect(new URL(decoded[0]!).searchParams.get('url')).toBe(server.url);
+    expect(new URL(item(decoded, 0)).searchParams.get('url')).toBe(server.url);
   });
 
   it('does not echo a forged Host header into the page', async () => {
@@ -149,7 +150,7 @@ async function decodeQrSvg(svg: string): Promise<string[]> {
     zxingReady = true;
   }
   const size = Number(/viewBox="0 0 (\d+) \1"/.exec(svg)![1]);
-  const d = /<path[^>]*stroke="#000000"[^>]*d="([^"]+)"/.exec(svg)![1]!;
+  const d = item(/<path[^>]*stroke="#000000"[^>]*d="([^"]+)"/.exec(svg) ?? [], 1);
   const scale = 4;
   const w = size * scale;
   const data = new Uint8ClampedArray(w * w * 4).fill(255);
@@ -158,11 +159,11 @@ async function decodeQrSvg(svg: string): Promise<string[]> {
   for (const [, op, args] of d.matchAll(/([MmHh])([^MmHh]*)/g)) {
     const n = args!.trim().split(/[\s,]+/).map(Number);
     if (op === 'M' || op === 'm') {
-      x = (op === 'm' ? x : 0) + n[0]!;
-      y = (op === 'm' ? y : 0) + n[1]!;
+      x = (op === 'm' ? x : 0) + item(n, 0);
+      y = (op === 'm' ? y : 0) + item(n, 1);
       continue;
     }
-    const len = op === 'h' ? n[0]! : n[0]! - x;
+    const len = op === 'h' ? item(n, 0) : item(n, 0) - x;
     for (let cx = x; cx < x + len; cx++)
       for (let py = 0; py < scale; py++)
         for (let px = 0; px < scale; px++) {

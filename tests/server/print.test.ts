@@ -7,6 +7,7 @@ import { labelTexts, parseZpl } from '../../server/print/zpl';
 import { sendToPrinter } from '../../server/print/tcp_send';
 import { startFakePrinter } from '../../server/print/fake_printer';
 import { startPrintAgent } from '../../server/print_agent';
+import { item } from '../support/item';
 
 interface Answer {
   status: number;
@@ -66,7 +67,7 @@ const commandNames = (zpl: string) => parseZpl(zpl).map((c) => c.name);
 /** The barcode's data as the printer gets it, with ZPL's own escapes undone. */
 const barcodeData = (zpl: string) => {
   const texts = labelTexts(zpl);
-  const last = texts[texts.length - 1]!;
+  const last = item(texts, texts.length - 1);
   if (zpl.includes('^BQ')) return last.replace(/^QA,/, '');
   // In Code 128 data a ">" not followed by "<" switches code sets instead of printing.
   expect(last.replace(/></g, '')).not.toContain('>');
@@ -222,7 +223,7 @@ describe('print jobs and the agent', () => {
     expect(q.data).toMatchObject({ jobId: expect.stringMatching(/^\d+$/), message: expect.stringContaining('Warehouse Label Printer') });
     const job = await finishedJob(q.data.jobId);
     expect(job).toMatchObject({ status: 'done', error: '' });
-    const printed = (await printedLabels())[0]!;
+    const printed = item(await printedLabels(), 0);
     expect(printed.texts).toContain('Кабель USB 東京 🚚 ñ');
     expect(printed.zpl).toBe((await label('UNI-1', '70x50')).data.zpl);
   });
@@ -230,7 +231,7 @@ describe('print jobs and the agent', () => {
   it('prints a serial label with copies, the part number given beside the number', async () => {
     const q = await api(demo, '/print', { kind: 'serial', number: 'T9-0002', pn: 'HT-T9', printer_id: 2, copies: 3 });
     expect((await finishedJob(q.data.jobId)).status).toBe('done');
-    const printed = (await printedLabels())[0]!;
+    const printed = item(await printedLabels(), 0);
     expect(printed.texts).toEqual(expect.arrayContaining(['T9-0002', 'Handheld Terminal T9', 'Part No: HT-T9']));
     expect(printed.zpl).toContain('^PQ3');
     expect(printed.zpl).toContain('^PW800'); // printer 2 takes 100x50 paper
@@ -315,7 +316,7 @@ describe('printer transport and the fake printer', () => {
       const labels = await until(async () => (second.labels().length >= 2 ? second.labels() : undefined));
       await new Promise((r) => setTimeout(r, 100));
       expect(second.labels().map((l) => labelTexts(l.zpl))).toEqual([['one'], ['two']]);
-      expect(labels[0]!.from).toMatch(/^127\.0\.0\.1:\d+$/);
+      expect(item(labels, 0).from).toMatch(/^127\.0\.0\.1:\d+$/);
       expect(first.labels()).toEqual([]);
     } finally {
       await Promise.all([first.close(), second.close()]);

@@ -151,7 +151,7 @@ export async function setApiTimeouts(page: Page, t: { requestMs: number; retryDe
     const el = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: Record<symbol, { api?: Client | null }> } } }) | null;
     const provides = el?.__vue_app__?._context.provides;
     const key = provides && Object.getOwnPropertySymbols(provides).find((k) => k.description === 'AppState');
-    const api = key ? provides[key]!.api : null;
+    const api = key ? provides[key]?.api : null;
     if (!api) throw new Error('the app is not signed in');
     api.constructor.requestTimeoutMs = t.requestMs;
     api.constructor.retryDelaysMs = t.retryDelaysMs;
