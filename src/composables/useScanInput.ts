@@ -6,7 +6,7 @@ import { readScan, type Scan } from '@/services/scan_input';
 import { ScanQueue, type ScanHandling } from '@/services/scan_queue';
 import { ScanFeedback } from '@/services/scan_feedback';
 import type { ScanSource } from '@/platform/scanner';
-import { AppToast } from '@/widgets/app_toast';
+import { AppToast } from '@/widgets/frame/app_toast';
 import { injectScanInput } from './scanInputProvider';
 import { useAppState } from './useAppState';
 

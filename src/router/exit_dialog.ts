@@ -1,4 +1,4 @@
-import { confirmDialog } from '@/widgets/confirm_dialog';
+import { confirmDialog } from '@/widgets/dialogs/confirm_dialog';
 
 /** "Exit app?" dialog: true only for "Exit"; "Cancel", a tap outside or back dismiss it with false. */
 export function _confirmExit(): Promise<boolean> {

@@ -1,5 +1,5 @@
 // One product's page: stock figures, details and movements, loaded together; shared movement
-// display rules (signed quantity, serial chips) live here too.
+// display rules (signed quantity) live here too.
 import { type JsonMap, int, str, strList } from '@/utils/json';
 import { errorText } from '@/utils/error_text';
 import { LatestRequest } from '@/utils/latest_request';
@@ -10,14 +10,6 @@ export interface _DetailRow {
   label: string;
   value: string;
   mono: boolean;
-}
-
-/** How many serials are shown as chips before "+{n} more". */
-export const SERIAL_CHIPS = 5;
-
-export function serialChips(serials: string[]): { shown: string[]; more: string | null } {
-  const rest = serials.length - SERIAL_CHIPS;
-  return { shown: serials.slice(0, SERIAL_CHIPS), more: rest > 0 ? `+${rest} more` : null };
 }
 
 /** "+{qty}" in green above 0, "{qty}" in red otherwise; the sign ignores the direction badge. */

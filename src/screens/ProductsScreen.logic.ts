@@ -3,7 +3,7 @@
 import { type JsonMap, map, str, strList } from '@/utils/json';
 import { errorText } from '@/utils/error_text';
 import { LatestRequest } from '@/utils/latest_request';
-import { statusPill, type StatusPill } from '@/widgets/badges';
+import { statusPill, type StatusPill } from '@/widgets/badges/badges';
 
 export const PAGE_SIZE = 50;
 export const SEARCH_DELAY_MS = 500;

@@ -3,8 +3,8 @@ import { visibleCrop } from '@/platform/camera/crop';
 import { DuplicateFilter, DUPLICATE_FORGET_MS } from '@/platform/camera/duplicate_filter';
 import { cameraFailure, refineRefusal } from '@/platform/camera/failure';
 import { CameraFailure } from '@/platform/camera/types';
-import { cameraErrorText } from '@/widgets/camera_error';
-import { cornerMarkLines } from '@/widgets/scanner_overlay';
+import { cameraErrorText } from '@/widgets/camera/camera_error';
+import { cornerMarkLines } from '@/widgets/camera/scanner_overlay';
 
 describe('visibleCrop (object-fit: cover)', () => {
   it.each([

@@ -10,7 +10,7 @@ import {
   BadLineError,
   DeliveryDetailModel,
   DeliveryCameraSheetModel,
-} from '@/screens/DeliveryOrderDetailScreen.logic';
+} from '@/screens/picking/DeliveryOrderDetailScreen.logic';
 import type { JsonMap } from '@/utils/json';
 import { OutcomeUnknown, UpdateRequired, type BookingOptions } from '@/services/api_service';
 import { HttpTimeoutError } from '@/platform/http';

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { readLine, patchLine, type PickLine } from '@/screens/DeliveryOrderDetailScreen.logic';
-import { groupLines } from '@/widgets/picking/line_groups';
+import { readLine, patchLine, type PickLine } from '@/screens/picking/DeliveryOrderDetailScreen.logic';
+import { groupLines } from '@/screens/picking/line_groups';
 import { item } from '../support/item';
 
 const lines = (n: number): PickLine[] => Array.from({ length: n }, (_, i) => readLine({ id: i + 1, product: `P${i + 1}`, requiredQty: 5 }));

@@ -8,8 +8,8 @@ import {
   detailRoute,
   PickingListModel,
   type OrdersApi,
-} from '@/screens/DeliveryOrdersScreen.logic';
-import { orderStatusLabel, statusColors, cardProgress, operationTag } from '@/widgets/order_card';
+} from '@/screens/picking/DeliveryOrdersScreen.logic';
+import { orderStatusLabel, statusColors, cardProgress, operationTag } from '@/screens/picking/order_card';
 import type { JsonMap } from '@/utils/json';
 import { item } from '../support/item';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiService } from '@/services/api_service';
 import { PrinterRepository } from '@/repositories/printer_repository';
 import { PrintService } from '@/services/printer_service';
-import { LabelPrintState } from '@/widgets/label_sheet';
+import { LabelPrintState } from '@/widgets/printing/label_sheet';
 import { nodeTcp } from '../support/node_tcp';
 import { startPrinterListener } from '../support/tcp_listener';
 import { startTestServer, type TestServer } from '../support/server';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { barPattern } from '@/widgets/barcode_pattern';
-import { directIpRowValue, parsePort, portFieldText, statusColor } from '@/widgets/printer_card';
-import { labelCode, labelHeader, printTargetText } from '@/widgets/label_sheet';
+import { barPattern } from '@/widgets/printing/barcode_pattern';
+import { directIpRowValue, parsePort, portFieldText, statusColor } from '@/widgets/printing/printer_card';
+import { labelCode, labelHeader, printTargetText } from '@/widgets/printing/label_sheet';
 import { PrinterModel } from '@/models/printer_model';
 import { item } from '../support/item';
 

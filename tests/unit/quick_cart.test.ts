@@ -9,7 +9,7 @@ import {
   successView,
   type Added,
   type Rejection,
-} from '@/screens/quick_cart';
+} from '@/screens/quick/quick_cart';
 import type { JsonMap } from '@/utils/json';
 import { item } from '../support/item';
 

@@ -3,20 +3,20 @@ import { ApiException, OutcomeUnknown, type BookingOptions, type QuickStockInBod
 import { HttpTimeoutError } from '@/platform/http';
 import { ScannerService } from '@/services/scanner_service';
 import { ScanQueue } from '@/services/scan_queue';
-import { _CartItem } from '@/screens/quick_cart';
-import type { QuickCartFlow, QuickState, QuickUi } from '@/screens/quick_flow';
+import { _CartItem } from '@/screens/quick/quick_cart';
+import type { QuickCartFlow, QuickState, QuickUi } from '@/screens/quick/quick_flow';
 import {
   _QuickStockOutScreenState,
   initialQuickStockOutState,
   issueButtonLabel,
   type QuickStockOutApi,
-} from '@/screens/QuickStockOutScreen.logic';
+} from '@/screens/quick/QuickStockOutScreen.logic';
 import {
   _QuickStockInScreenState,
   initialQuickStockInState,
   receiveButtons,
   type QuickStockInApi,
-} from '@/screens/QuickStockInScreen.logic';
+} from '@/screens/quick/QuickStockInScreen.logic';
 import type { JsonMap } from '@/utils/json';
 import { item } from '../support/item';
 

@@ -3,7 +3,7 @@ import { OutcomeUnknown, type ApiService } from '@/services/api_service';
 import { HttpTimeoutError } from '@/platform/http';
 import { PrinterRepository } from '@/repositories/printer_repository';
 import { PrintResult, PrintService } from '@/services/printer_service';
-import { StockInDetailState, type PrinterAccess, type ReceiptApi } from '@/screens/StockInDetailScreen.logic';
+import { StockInDetailState, type PrinterAccess, type ReceiptApi } from '@/screens/receipts/StockInDetailScreen.logic';
 import { nodeTcp } from '../support/node_tcp';
 import { startPrinterListener, type PrinterListener } from '../support/tcp_listener';
 import { startTestServer, type TestServer } from '../support/server';

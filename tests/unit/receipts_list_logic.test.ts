@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiService } from '@/services/api_service';
-import { StockInState, readReceiptSummary, receiptRoute, statusForFilter } from '@/screens/StockInScreen.logic';
+import { StockInState, readReceiptSummary, receiptRoute, statusForFilter } from '@/screens/receipts/StockInScreen.logic';
 import { startTestServer, type TestServer } from '../support/server';
 import { signedInApi } from '../support/api_client';
 import { scriptedServer } from '../support/scripted_http';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _generateSerialsFrom } from '@/screens/StockInDetailScreen.logic';
+import { _generateSerialsFrom } from '@/screens/receipts/StockInDetailScreen.logic';
 
 describe('_generateSerialsFrom', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { formatDate } from '@/utils/date_utils';
-import { inOutColors, statusColors, statusLabel, type BadgeColors } from '@/widgets/badges';
-import { statusColors as orderPillColors } from '@/widgets/order_card';
+import { inOutColors, statusColors, statusLabel, type BadgeColors } from '@/widgets/badges/badges';
+import { statusColors as orderPillColors } from '@/screens/picking/order_card';
 import { C } from '@/theme/colors';
-import { NAV_ITEMS, isActive } from '@/widgets/bottom_nav_bar';
-import { AppToast, TOAST_DURATION_MS, toastStore } from '@/widgets/app_toast';
+import { NAV_ITEMS, isActive } from '@/widgets/frame/bottom_nav_bar';
+import { AppToast, TOAST_DURATION_MS, toastStore } from '@/widgets/frame/app_toast';
 import { isOpenableUrl } from '@/platform/url_launcher/types';
 import { item } from '../support/item';
 

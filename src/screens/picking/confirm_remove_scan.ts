@@ -1,4 +1,4 @@
-import { confirmDialog } from '@/widgets/confirm_dialog';
+import { confirmDialog } from '@/widgets/dialogs/confirm_dialog';
 
 /**
  * "Remove scan?" before a scan is taken off the order: the button sits in a list that scrolls under

@@ -2,11 +2,11 @@
 // focus, navigation and whether the page is still open.
 import { nextTick, onBeforeUnmount, type Ref } from 'vue';
 import { useIonRouter } from '@ionic/vue';
-import type { QuickUi } from '@/screens/quick_flow';
+import type { QuickUi } from '@/screens/quick/quick_flow';
 import { personIsTyping } from '@/platform/scanner';
 import { ScanFeedback } from '@/services/scan_feedback';
 import { debugLog } from '@/utils/debug_log';
-import { AppToast } from '@/widgets/app_toast';
+import { AppToast } from '@/widgets/frame/app_toast';
 
 export function useQuickUi(
   codeField: Readonly<Ref<{ focus(): void } | null>>,

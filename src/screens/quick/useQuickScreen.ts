@@ -6,10 +6,10 @@ import { computed, onMounted, reactive, useTemplateRef } from 'vue';
 import type { BarcodeDetection } from '@/platform/camera';
 import type { ApiService } from '@/services/api_service';
 import { ScannerService, gateDetection } from '@/services/scanner_service';
-import type { QuickCartFlow, QuickState, QuickUi } from '@/screens/quick_flow';
-import { useAppState } from './useAppState';
+import type { QuickCartFlow, QuickState, QuickUi } from '@/screens/quick/quick_flow';
+import { useAppState } from '../../composables/useAppState';
 import { useQuickUi } from './useQuickUi';
-import { useScanInput } from './useScanInput';
+import { useScanInput } from '../../composables/useScanInput';
 
 export function useQuickScreen<S extends QuickState, F extends QuickCartFlow<S>>(
   barcode: string,
