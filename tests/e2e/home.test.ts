@@ -62,10 +62,10 @@ describe('dashboard', () => {
       }),
     );
     await signIn(page, env.server.url);
-    await expect.poll(() => page.locator('.home-error__text').innerText()).toBe('Dashboard is offline');
-    expect(await isOnTop(page, '.home-retry')).toBe(true);
+    await expect.poll(() => page.locator('[data-testid=error-message]').innerText()).toBe('Dashboard is offline');
+    expect(await isOnTop(page, '.home .error-view__retry')).toBe(true);
     fail = false;
-    await page.locator('.home-retry').click();
+    await page.locator('.home .error-view__retry').click();
     await expect.poll(() => stat(page, 'stat-pending')).toBe('7');
     expect(await stat(page, 'stat-overdue')).toBe('0');
     await page.context().close();

@@ -222,7 +222,7 @@ describe('validation with a backorder', () => {
     await page.getByTestId('validate').click();
     const prompt = page.getByTestId('backorder-prompt');
     await prompt.waitFor();
-    expect(await isOnTop(page, '.dod-prompt__card')).toBe(true);
+    expect(await isOnTop(page, '.backorder-prompt__card')).toBe(true);
     expect((await prompt.innerText()).replace(/\s+/g, ' ')).toContain(
       'You have scanned 1 of 5 required items. A backorder will be created for the remaining 4 item(s).',
     );
@@ -371,7 +371,7 @@ describe('camera sheet', () => {
     await page.getByLabel('Open camera scanner').click();
     const sheet = page.getByTestId('camera-sheet');
     await sheet.waitFor();
-    await expect.poll(() => isOnTop(page, '.dod-camera__done')).toBe(true);
+    await expect.poll(() => isOnTop(page, '.pick-camera__done')).toBe(true);
     // Sheet at 55 % of the screen: its top edge near 45 % down.
     await page.waitForTimeout(600); // the sheet's slide-in
     const box = (await sheet.boundingBox())!;
@@ -388,7 +388,7 @@ describe('camera sheet', () => {
     );
     for (let i = 1; i < sent.length; i++) expect(sent[i]).not.toBe(sent[i - 1]);
 
-    await page.locator('.dod-camera__done').click();
+    await page.locator('.pick-camera__done').click();
     await expect.poll(() => sheet.count()).toBe(0);
     // What the server booked is on the page (the mouse line takes one, the rest are refused).
     const booked = server.ctx.db

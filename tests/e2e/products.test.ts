@@ -263,9 +263,9 @@ describe('product page', () => {
     const page = await newPhonePage(env.browser);
     await signIn(page, env.server.url);
     await page.goto(`${env.server.url}/products/${encodeURIComponent('NO/SUCH-1')}`);
-    await expect.poll(() => isOnTop(page, '[data-testid=product-error]')).toBe(true);
+    await expect.poll(() => isOnTop(page, '[data-testid=error-message]')).toBe(true);
     expect(await top(page).locator('.app-layout__title').innerText()).toBe('Error');
-    expect(await top(page).locator('[data-testid=product-error]').innerText()).toBe('Product NO/SUCH-1 was not found.');
+    expect(await top(page).locator('[data-testid=error-message]').innerText()).toBe('Product NO/SUCH-1 was not found.');
     expect(await top(page).getByRole('button', { name: 'Retry' }).count()).toBe(1);
   });
 });

@@ -34,7 +34,7 @@ describe('receiving', () => {
     expect(await page.getByTestId('receipt-total').innerText()).toBe('0/3');
 
     const scanner = line(page, 'Barcode Scanner X1');
-    await scanner.locator('.sid-line__head').click();
+    await scanner.locator('.receipt-line__head').click();
     expect(await scanner.locator('input[name=qty]').inputValue()).toBe('3');
     await scanner.locator('input[name=first-serial]').fill('RCV-E2E-0098');
     expect(await scanner.getByTestId('receive').innerText()).toBe('Generate 3 Serial(s)');
@@ -69,7 +69,7 @@ describe('receiving', () => {
     await expect.poll(() => toastText(page)).toContain('Nothing received');
 
     const cable = line(page, 'USB-C Cable 1m');
-    await cable.locator('.sid-line__head').click();
+    await cable.locator('.receipt-line__head').click();
     await cable.locator('input[name=qty]').fill('11');
     await cable.getByTestId('receive').click();
     await expect.poll(() => toastText(page)).toContain('Only 10 more expected.');
@@ -83,7 +83,7 @@ describe('receiving', () => {
     const prompt = page.getByTestId('backorder-prompt');
     await prompt.waitFor();
     expect(await prompt.innerText()).toContain('You have received 4 of 15 expected items. A backorder will be created for the remaining 11 item(s).');
-    expect(await isOnTop(page, '.sid-prompt__go')).toBe(true);
+    expect(await isOnTop(page, '.backorder-prompt__go')).toBe(true);
     await prompt.getByText('Cancel').click();
     expect(await prompt.count()).toBe(0);
 
@@ -111,7 +111,7 @@ describe('receiving', () => {
     await openFromList(page, R.lot);
     const paste = line(page, 'Thermal Paste 5g');
     expect(await paste.innerText()).toContain('Lot tracking');
-    await paste.locator('.sid-line__head').click();
+    await paste.locator('.receipt-line__head').click();
     expect(await paste.locator('input[name=lot]').inputValue()).toBe('LOT-C');
     await paste.locator('input[name=qty]').fill('5');
     expect(await paste.getByTestId('receive').innerText()).toBe('Receive 5 with this Lot');

@@ -115,7 +115,7 @@ export const TOUR: Stop[] = [
       await t.check(page, 'with data');
       await page.route('**/olvaren/api/dashboard**', (r) => r.abort('connectionrefused'));
       await page.reload();
-      await expect.poll(() => isOnTop(page, '.home-retry')).toBe(true);
+      await expect.poll(() => isOnTop(page, '.home .error-view__retry')).toBe(true);
       expect(await top(page).innerText()).toContain('Cannot reach the server. Check the network and the address.');
       await t.check(page, 'server unreachable');
     },
@@ -185,7 +185,7 @@ export const TOUR: Stop[] = [
       await open(page, t.server.url, '/stock-in', '[data-testid=receipt-card]');
       await t.check(page, 'list of every status');
       await open(page, t.server.url, `/stock-in/${encodeURIComponent(R.serial)}`, '[data-testid=receipt-line]');
-      await page.locator('.sid-line__head').first().click();
+      await page.locator('.receipt-line__head').first().click();
       await page.getByTestId('line-panel').waitFor();
       await t.check(page, 'a serial line open');
       // The product's code, then a serial of its own: listed as scanned, to be received together.
@@ -195,7 +195,7 @@ export const TOUR: Stop[] = [
       await top(page).getByTestId('scanned-serials').waitFor();
       await t.check(page, 'serials scanned on a line');
       await open(page, t.server.url, `/stock-in/${encodeURIComponent(R.untracked)}`, '[data-testid=receipt-line]');
-      await page.locator('.sid-line__head').first().click();
+      await page.locator('.receipt-line__head').first().click();
       await page.locator('[data-testid=line-panel] input[name=qty]').fill('2');
       await page.getByTestId('receive').click();
       await expect.poll(() => toastText(page)).not.toBeNull();
@@ -205,12 +205,12 @@ export const TOUR: Stop[] = [
       await t.check(page, 'backorder question');
       await page.getByRole('button', { name: 'Cancel' }).click();
       await open(page, t.server.url, `/stock-in/${encodeURIComponent(R.lot)}`, '[data-testid=receipt-line]');
-      await page.locator('.sid-line__head').first().click();
+      await page.locator('.receipt-line__head').first().click();
       await page.getByTestId('line-panel').waitFor();
       await t.check(page, 'a lot line open');
       await open(page, t.server.url, `/stock-in/${encodeURIComponent(R.initial)}`, '[data-testid=receipt-line]');
       await t.check(page, 'a done receipt');
-      await top(page).locator('[data-group=serial] .sid-line__head').first().click();
+      await top(page).locator('[data-group=serial] .receipt-line__head').first().click();
       await top(page).getByTestId('print-labels').waitFor();
       await t.check(page, 'received serials with their labels');
     },

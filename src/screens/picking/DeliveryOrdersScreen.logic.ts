@@ -3,7 +3,7 @@
 import { type JsonMap, str, int } from '@/utils/json';
 import { errorText } from '@/utils/error_text';
 import { LatestRequest } from '@/utils/latest_request';
-import type { OrderSummary } from '@/screens/picking/order_card';
+import type { OrderSummary } from './order_card';
 
 export const CHIP_LABELS = ['All', 'Waiting', 'Ready', 'Done', 'Overdue'] as const;
 

@@ -1,6 +1,6 @@
 // The picking page's lines cut into fixed runs for PickLineGroup, reusing the previous runs'
 // arrays where nothing changed so that unchanged groups get identical props and skip rendering.
-import type { PickLine } from '@/screens/picking/DeliveryOrderDetailScreen.logic';
+import type { PickLine } from './DeliveryOrderDetailScreen.logic';
 
 export const GROUP_SIZE = 10;
 

@@ -6,7 +6,7 @@ import { computed, onMounted, reactive, useTemplateRef } from 'vue';
 import type { BarcodeDetection } from '@/platform/camera';
 import type { ApiService } from '@/services/api_service';
 import { ScannerService, gateDetection } from '@/services/scanner_service';
-import type { QuickCartFlow, QuickState, QuickUi } from '@/screens/quick/quick_flow';
+import type { QuickCartFlow, QuickState, QuickUi } from './quick_flow';
 import { useAppState } from '../../composables/useAppState';
 import { useQuickUi } from './useQuickUi';
 import { useScanInput } from '../../composables/useScanInput';

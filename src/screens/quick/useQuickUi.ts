@@ -2,7 +2,7 @@
 // focus, navigation and whether the page is still open.
 import { nextTick, onBeforeUnmount, type Ref } from 'vue';
 import { useIonRouter } from '@ionic/vue';
-import type { QuickUi } from '@/screens/quick/quick_flow';
+import type { QuickUi } from './quick_flow';
 import { personIsTyping } from '@/platform/scanner';
 import { ScanFeedback } from '@/services/scan_feedback';
 import { debugLog } from '@/utils/debug_log';

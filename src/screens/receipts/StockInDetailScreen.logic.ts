@@ -255,6 +255,16 @@ export class StockInDetailState {
     return this.header.status === 'done';
   }
 
+  /** What is typed into a line's quantity field. */
+  setQtyText(id: number, text: string): void {
+    this.qtyText[id] = text;
+  }
+
+  /** What is typed into a line's lot or first-serial field. */
+  setTrackText(id: number, text: string): void {
+    this.trackText[id] = text;
+  }
+
   /** The quantity as typed for button captions, "—" when empty. */
   qtyCaption(id: number): string {
     const t = this.qtyText[id] ?? '';
