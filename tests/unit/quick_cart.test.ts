@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _CartItem,
+  CartItem,
   addToCart,
   buildMoves,
   isRejection,
@@ -10,32 +10,33 @@ import {
   type Added,
   type Rejection,
 } from '@/screens/quick/quick_cart';
+import { readQuickProduct, type QuickProduct } from '@/screens/quick/quick_product';
 import type { JsonMap } from '@/utils/json';
 import { item } from '../support/item';
 
-const plain: JsonMap = { barcode: 'P1', name: 'Plain', tracking: 'none' };
-const lotted: JsonMap = { barcode: 'L1', name: 'Lotted', tracking: 'lot' };
-const serialed: JsonMap = { barcode: 'S1', name: 'Serialed', tracking: 'serial' };
+const plain = readQuickProduct({ barcode: 'P1', name: 'Plain', tracking: 'none' });
+const lotted = readQuickProduct({ barcode: 'L1', name: 'Lotted', tracking: 'lot' });
+const serialed = readQuickProduct({ barcode: 'S1', name: 'Serialed', tracking: 'serial' });
 
-const serialLine = (serials: string[], product = serialed) => new _CartItem(product, 'serial', serials.length, serials, '');
+const serialLine = (serials: string[], product = serialed) => new CartItem(product, 'serial', serials.length, serials, '');
 
 function added(r: Added | Rejection): Added {
   if (isRejection(r)) throw new Error(`rejected: ${r.title}`);
   return r;
 }
 
-describe('_CartItem derived values', () => {
+describe('CartItem derived values', () => {
   it.each([
-    ['serial line counts its serials', new _CartItem(serialed, 'serial', 3, ['a', 'b', 'c'], ''), '3 serial(s)'],
-    ['lot line names its lot', new _CartItem(lotted, 'lot', 4, [], 'LOT-7'), 'Lot: LOT-7 · qty 4'],
-    ['lot line without a lot falls back to qty', new _CartItem(lotted, 'lot', 4, [], ''), 'Qty: 4'],
-    ['untracked line', new _CartItem(plain, 'none', 2, [], ''), 'Qty: 2'],
+    ['serial line counts its serials', new CartItem(serialed, 'serial', 3, ['a', 'b', 'c'], ''), '3 serial(s)'],
+    ['lot line names its lot', new CartItem(lotted, 'lot', 4, [], 'LOT-7'), 'Lot: LOT-7 · qty 4'],
+    ['lot line without a lot falls back to qty', new CartItem(lotted, 'lot', 4, [], ''), 'Qty: 4'],
+    ['untracked line', new CartItem(plain, 'none', 2, [], ''), 'Qty: 2'],
   ])('%s', (_name, line, subtitle) => {
     expect(line.subtitle).toBe(subtitle);
   });
 
   it('reads barcode and name with empty fallbacks', () => {
-    const line = new _CartItem({}, 'none', 1, [], '');
+    const line = new CartItem(readQuickProduct({}), 'none', 1, [], '');
     expect([line.barcode, line.displayName]).toEqual(['', '']);
   });
 });
@@ -49,7 +50,7 @@ describe('parseQty', () => {
 });
 
 describe('addToCart checks', () => {
-  it.each<[string, JsonMap, string[], string, string, string]>([
+  it.each<[string, QuickProduct, string[], string, string, string]>([
     ['serial product without serials', serialed, [], '1', '', 'No serials'],
     ['zero quantity', plain, [], '0', '', 'Invalid qty'],
     ['empty quantity', plain, [], '', '', 'Invalid qty'],
@@ -84,8 +85,8 @@ describe('addToCart merging', () => {
   });
 
   it('merges serials into the first serial line of the product, in place, skipping ones it holds', () => {
-    const other = serialLine(['z'], { barcode: 'S2', name: 'Other', tracking: 'serial' });
-    const before = [new _CartItem(plain, 'none', 1, [], ''), serialLine(['a', 'b']), other];
+    const other = serialLine(['z'], readQuickProduct({ barcode: 'S2', name: 'Other', tracking: 'serial' }));
+    const before = [new CartItem(plain, 'none', 1, [], ''), serialLine(['a', 'b']), other];
     const r = added(addToCart(before, serialed, ['a', 'b', 'c'], '1', ''));
     expect(r.notice).toEqual({ title: 'Duplicate skipped', description: '2 already-scanned serial(s) skipped' });
     expect(item(r.cart, 1).serials).toEqual(['a', 'b', 'c']);
@@ -103,14 +104,14 @@ describe('addToCart merging', () => {
   });
 
   it('does not merge serial lines of different products', () => {
-    const r = added(addToCart([serialLine(['a'])], { barcode: 'S2', tracking: 'serial' }, ['a'], '1', ''));
+    const r = added(addToCart([serialLine(['a'])], readQuickProduct({ barcode: 'S2', tracking: 'serial' }), ['a'], '1', ''));
     expect(r.cart.length).toBe(2);
     expect(r.notice).toBeUndefined();
   });
 });
 
 describe('buildMoves', () => {
-  const cart = [new _CartItem(plain, 'none', 2, [], ''), new _CartItem(lotted, 'lot', 1, [], 'L-9'), serialLine(['a', 'b'])];
+  const cart = [new CartItem(plain, 'none', 2, [], ''), new CartItem(lotted, 'lot', 1, [], 'L-9'), serialLine(['a', 'b'])];
 
   it('sends the list in order, then the current product, without empty serials or lot', () => {
     const moves = buildMoves(cart, { product: serialed, pending: ['a', 'c'], qtyText: '1', lotText: '' });
@@ -124,7 +125,7 @@ describe('buildMoves', () => {
   });
 
   it('trims the lot of the current product and reads a missing barcode as empty', () => {
-    expect(buildMoves([], { product: { tracking: 'lot' }, pending: [], qtyText: ' 4 ', lotText: ' L2 ' })).toEqual([
+    expect(buildMoves([], { product: readQuickProduct({ tracking: 'lot' }), pending: [], qtyText: ' 4 ', lotText: ' L2 ' })).toEqual([
       { barcode: '', qty: 4, lotName: 'L2' },
     ]);
   });

@@ -3,17 +3,18 @@ import { ApiException, OutcomeUnknown, type BookingOptions, type QuickStockInBod
 import { HttpTimeoutError } from '@/platform/http';
 import { ScannerService } from '@/services/scanner_service';
 import { ScanQueue } from '@/services/scan_queue';
-import { _CartItem } from '@/screens/quick/quick_cart';
-import type { QuickCartFlow, QuickState, QuickUi } from '@/screens/quick/quick_flow';
+import { CartItem } from '@/screens/quick/quick_cart';
+import type { QuickUi } from '@/screens/quick/quick_flow';
+import { readQuickProduct } from '@/screens/quick/quick_product';
 import {
-  _QuickStockOutScreenState,
   initialQuickStockOutState,
   issueButtonLabel,
+  quickStockOutModel,
   type QuickStockOutApi,
 } from '@/screens/quick/QuickStockOutScreen.logic';
 import {
-  _QuickStockInScreenState,
   initialQuickStockInState,
+  quickStockInModel,
   receiveButtons,
   type QuickStockInApi,
 } from '@/screens/quick/QuickStockInScreen.logic';
@@ -104,7 +105,7 @@ class FakeUi implements QuickUi {
   open = true;
   refusedTones = 0;
   // The screen's scan queue, as the page has it: every code goes through the flow's takeScan.
-  screen: QuickCartFlow<QuickState> | null = null;
+  screen: { takeScan(code: string): Promise<string | null> } | null = null;
   readonly queue = new ScanQueue({ handle: (scan) => this.screen!.takeScan(scan.code), refused: () => this.refusedTones++ });
   enqueue = (code: string) => this.scan(code);
   scan(code: string, source: 'typed' | 'camera' = 'typed') {
@@ -147,7 +148,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 async function issueScreen(barcode = '') {
   const backend = new Backend();
   const ui = new FakeUi();
-  const screen = new _QuickStockOutScreenState(initialQuickStockOutState(barcode), ui, new ScannerService(), backend.outApi());
+  const screen = quickStockOutModel(initialQuickStockOutState(barcode), ui, new ScannerService(), backend.outApi());
   ui.screen = screen;
   screen.open(barcode);
   await flush();
@@ -157,7 +158,7 @@ async function issueScreen(barcode = '') {
 async function receiveScreen(barcode = '') {
   const backend = new Backend();
   const ui = new FakeUi();
-  const screen = new _QuickStockInScreenState(initialQuickStockInState(barcode), ui, new ScannerService(), backend.inApi());
+  const screen = quickStockInModel(initialQuickStockInState(barcode), ui, new ScannerService(), backend.inApi());
   ui.screen = screen;
   screen.open(barcode);
   await flush();
@@ -197,8 +198,8 @@ describe('opening', () => {
     const backend = new Backend();
     backend.locations = new ApiException('Access denied');
     const ui = new FakeUi();
-    const screen = new _QuickStockInScreenState(initialQuickStockInState(''), ui, new ScannerService(), backend.inApi());
-    await screen._loadLocations();
+    const screen = quickStockInModel(initialQuickStockInState(''), ui, new ScannerService(), backend.inApi());
+    await screen.loadLocations();
     expect(ui.toasts).toEqual(['error:Locations error:Access denied']);
   });
 });
@@ -214,7 +215,7 @@ describe('fresh lookup', () => {
     ['receive', 'SN-1', ['SN-1'], ['warn:Already in stock'], true],
   ])('%s through serial %s', async (which, code, pending, titles, good) => {
     const { screen, s, ui } = which === 'issue' ? await issueScreen() : await receiveScreen();
-    await screen._handleScan(` ${code} `);
+    await screen.handleScan(` ${code} `);
     expect(s.pending).toEqual(pending);
     expect(ui.titles()).toEqual(titles);
     expect(ui.feedbacks).toEqual([good]);
@@ -223,8 +224,8 @@ describe('fresh lookup', () => {
 
   it.each(['issue', 'receive'])('%s: a serial already in the list starts nothing pending and says Duplicate', async (which) => {
     const { screen, s, ui } = which === 'issue' ? await issueScreen() : await receiveScreen();
-    s.cart = [new _CartItem(SERIAL, 'serial', 1, ['SN-1'], '')];
-    await screen._handleScan('SN-1');
+    s.cart = [new CartItem(readQuickProduct(SERIAL), 'serial', 1, ['SN-1'], '')];
+    await screen.handleScan('SN-1');
     expect(s.pending).toEqual([]);
     expect(ui.toasts).toEqual(['error:Duplicate:SN-1 already scanned']);
   });
@@ -232,24 +233,24 @@ describe('fresh lookup', () => {
   it('an untracked product hides the camera, keeps the quantity text, and picks the source from its stock', async () => {
     const { screen, s } = await issueScreen();
     s.qtyText = '7';
-    await screen._handleScan('P1');
+    await screen.handleScan('P1');
     expect(s.cameraShown).toBe(false);
     expect(s.qtyText).toBe('7');
     expect(s.stockLocations).toEqual([{ id: 2, name: 'WH/B' }]);
-    expect(screen._activeSources).toEqual([{ id: 2, name: 'WH/B' }]);
+    expect(screen.activeSources).toEqual([{ id: 2, name: 'WH/B' }]);
     expect(s.source).toEqual({ id: 2, name: 'WH/B' });
   });
 
   it('never replaces a source chosen before', async () => {
     const { screen, s } = await issueScreen();
     s.source = { id: 1, name: 'WH/A' };
-    await screen._handleScan('P1');
+    await screen.handleScan('P1');
     expect(s.source).toEqual({ id: 1, name: 'WH/A' });
   });
 
   it('a lot code fills the lot field', async () => {
     const { screen, s } = await issueScreen();
-    await screen._handleScan('LOT-7');
+    await screen.handleScan('LOT-7');
     expect(s.lotText).toBe('LOT-7');
   });
 
@@ -261,7 +262,7 @@ describe('fresh lookup', () => {
   ])('failed lookup of %s', async (code, toast, focused) => {
     const { screen, s, ui } = await issueScreen();
     ui.focus = [];
-    await screen._handleScan(code);
+    await screen.handleScan(code);
     expect(ui.toasts).toEqual([toast]);
     expect([s.product, s.busy]).toEqual([null, false]);
     expect(ui.focus.includes('barcode')).toBe(focused);
@@ -280,9 +281,9 @@ describe('serial collection', () => {
       ['warn:Already in stock:SN-2 is already in inventory — check for duplicates']],
   ])('%s %s: %s', async (which, code, _what, pending, toasts) => {
     const { screen, s, ui } = which === 'issue' ? await issueScreen() : await receiveScreen();
-    await screen._handleScan('SN-1');
+    await screen.handleScan('SN-1');
     ui.toasts = [];
-    await screen._handleScan(code);
+    await screen.handleScan(code);
     expect(s.pending).toEqual(pending);
     expect(ui.toasts).toEqual(toasts);
     expect(s.busy).toBe(false);
@@ -290,9 +291,9 @@ describe('serial collection', () => {
 
   it("another product's code with serials pending is refused and changes nothing", async () => {
     const { screen, s, ui, backend } = await issueScreen();
-    await screen._handleScan('SN-1');
-    await screen._handleScan('SN-2');
-    await screen._handleScan('P1');
+    await screen.handleScan('SN-1');
+    await screen.handleScan('SN-2');
+    await screen.handleScan('P1');
     expect(ui.toasts).toEqual(['error:Add to cart first:Add the 2 scanned serial(s) to cart before scanning a new product']);
     expect(s.product?.barcode).toBe('S1');
     expect(s.pending).toEqual(['SN-1', 'SN-2']);
@@ -301,8 +302,8 @@ describe('serial collection', () => {
 
   it("another product's code with nothing pending replaces the product after a second lookup", async () => {
     const { screen, s, backend } = await issueScreen();
-    await screen._handleScan('S1');
-    await screen._handleScan('P1');
+    await screen.handleScan('S1');
+    await screen.handleScan('P1');
     expect(backend.lookups).toEqual(['S1', 'P1', 'P1']);
     expect(s.product?.barcode).toBe('P1');
     expect([s.cameraShown, s.busy]).toEqual([false, false]);
@@ -312,11 +313,11 @@ describe('serial collection', () => {
 describe('adding to the list', () => {
   it('merges serials into the line and shows the camera again', async () => {
     const { screen, s, ui } = await issueScreen();
-    s.cart = [new _CartItem(SERIAL, 'serial', 2, ['SN-1', 'SN-2'], '')];
-    await screen._handleScan('S1');
+    s.cart = [new CartItem(readQuickProduct(SERIAL), 'serial', 2, ['SN-1', 'SN-2'], '')];
+    await screen.handleScan('S1');
     expect(s.cameraShown).toBe(true);
     s.pending = ['SN-1', 'SN-2', 'SN-3'];
-    screen._addCurrentToCart();
+    screen.addCurrentToCart();
     expect(ui.toasts).toEqual(['error:Duplicate skipped:2 already-scanned serial(s) skipped']);
     expect(s.cart.map((l) => [l.qty, l.serials])).toEqual([[3, ['SN-1', 'SN-2', 'SN-3']]]);
     expect([s.product, s.pending, s.cameraShown]).toEqual([null, [], true]);
@@ -324,8 +325,8 @@ describe('adding to the list', () => {
 
   it('refuses a lot product without a lot and focuses the lot field', async () => {
     const { screen, s, ui } = await issueScreen();
-    await screen._handleScan('L1');
-    screen._addCurrentToCart();
+    await screen.handleScan('L1');
+    screen.addCurrentToCart();
     expect(ui.titles()).toEqual(['error:Lot required']);
     expect(ui.focus.at(-1)).toBe('lot');
     expect(s.cart).toEqual([]);
@@ -334,8 +335,8 @@ describe('adding to the list', () => {
 
   it('discarding the product keeps the list and resets the fields', async () => {
     const { screen, s } = await issueScreen();
-    s.cart = [new _CartItem(PLAIN, 'none', 1, [], '')];
-    await screen._handleScan('LOT-7');
+    s.cart = [new CartItem(readQuickProduct(PLAIN), 'none', 1, [], '')];
+    await screen.handleScan('LOT-7');
     s.qtyText = '9';
     screen.discardProduct();
     expect([s.product, s.lotText, s.qtyText, s.cart.length, s.stockLocations]).toEqual([null, '', '1', 1, []]);
@@ -387,13 +388,13 @@ describe('submitting', () => {
   async function withThreeKinds() {
     const env = await issueScreen();
     const { screen, s } = env;
-    await screen._handleScan('P1');
+    await screen.handleScan('P1');
     s.qtyText = '2';
-    screen._addCurrentToCart();
-    await screen._handleScan('LOT-7');
-    screen._addCurrentToCart();
-    await screen._handleScan('SN-1');
-    await screen._handleScan('SN-2');
+    screen.addCurrentToCart();
+    await screen.handleScan('LOT-7');
+    screen.addCurrentToCart();
+    await screen.handleScan('SN-1');
+    await screen.handleScan('SN-2');
     s.takenBy = ' ann ';
     s.purpose = ' repair ';
     s.customer = { id: 5, name: 'Acme' };
@@ -402,9 +403,9 @@ describe('submitting', () => {
 
   it('sends the list then the current product, with the switch as autoPost, and keeps all until the dialog', async () => {
     const { screen, s, backend } = await withThreeKinds();
-    expect(screen.filledLabel).toBe('Issue All (3)');
+    expect(issueButtonLabel(screen.entryCount)).toBe('Issue All (3)');
     s.autoPost = false;
-    await screen.issue();
+    await screen.send();
     expect(backend.sent).toEqual([{
       takenBy: 'ann', purpose: 'repair', remarks: '', autoPost: false,
       locationId: 2, locationDestId: null, partnerId: 5,
@@ -425,7 +426,7 @@ describe('submitting', () => {
     const { screen, s, ui } = await withThreeKinds();
     s.destination = { id: 9, name: 'Customers' };
     s.autoPost = false;
-    await screen.issue();
+    await screen.send();
     screen.another();
     expect([s.success, s.product, s.cart, s.pending, s.takenBy, s.customer, s.purpose, s.cameraShown]).toEqual([
       null, null, [], [], '', { id: null, name: '' }, '', false,
@@ -436,7 +437,7 @@ describe('submitting', () => {
 
   it('focuses the code field once the dialog has gone after "Issue Another", never after "Done"', async () => {
     const { screen, ui } = await withThreeKinds();
-    await screen.issue();
+    await screen.send();
     ui.focus = [];
     screen.another();
     // the dialog still holds the focus while it closes
@@ -444,8 +445,8 @@ describe('submitting', () => {
     screen.dialogGone();
     expect(ui.focus).toEqual(['barcode']);
 
-    await screen._handleScan('P1');
-    await screen.issue();
+    await screen.handleScan('P1');
+    await screen.send();
     ui.focus = [];
     screen.done();
     screen.dialogGone();
@@ -461,15 +462,15 @@ describe('submitting', () => {
       await new Promise<void>((r) => (finish = r));
       return original(b);
     };
-    const sending = screen.issue();
+    const sending = screen.send();
     await flush();
     expect(s.submitting).toBe(true);
     ui.scan('SN-3');
     await flush();
-    screen._removeCartItem(0);
+    screen.removeCartItem(0);
     screen.removePending('SN-1');
     screen.setQty('25');
-    screen._addCurrentToCart();
+    screen.addCurrentToCart();
     screen.discardProduct();
     await screen.saveDraft();
     expect(ui.queue.refusals).toEqual([{ code: 'SN-3', reason: 'wait until the list has been sent' }]);
@@ -492,7 +493,7 @@ describe('submitting', () => {
     const { screen, s, backend, ui } = await withThreeKinds();
     backend.sendResult = err;
     ui.toasts = [];
-    await screen.issue();
+    await screen.send();
     expect(ui.toasts).toEqual([toast]);
     expect([s.cart.length, s.pending.length, s.submitting, s.success]).toEqual([2, 2, false, null]);
   });
@@ -501,13 +502,13 @@ describe('submitting', () => {
     const { screen, s, backend, ui } = await withThreeKinds();
     backend.sendResult = new OutcomeUnknown('the issue may have been booked', new HttpTimeoutError(30_000));
     ui.toasts = [];
-    await screen.issue();
+    await screen.send();
     expect(ui.toasts).toEqual(['warn:No answer from the server: the issue may have been booked.:The list is kept: check the stock movements before sending it again.']);
     expect([s.cart.length, s.pending.length, s.submitting, s.retrying, s.success, screen.locked]).toEqual([2, 2, false, false, null, false]);
-    await screen.issue();
+    await screen.send();
     s.remarks = 'pallet 2';
     backend.sendResult = { ref: 'WH/OUT/1', state: 'done', itemCount: 3, qty: 4 };
-    await screen.issue();
+    await screen.send();
     const [first, again, changed] = backend.keys;
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
     expect(again).toBe(first);
@@ -517,9 +518,9 @@ describe('submitting', () => {
 
   it('a lot product without a lot stops the submission before anything is sent', async () => {
     const { screen, s, backend, ui } = await issueScreen();
-    s.cart = [new _CartItem(PLAIN, 'none', 1, [], '')];
-    await screen._handleScan('L1');
-    await screen.issue();
+    s.cart = [new CartItem(readQuickProduct(PLAIN), 'none', 1, [], '')];
+    await screen.handleScan('L1');
+    await screen.send();
     expect(backend.sent).toEqual([]);
     expect(ui.titles()).toEqual(['error:Lot required']);
     expect(s.cart.length).toBe(1);
@@ -527,11 +528,11 @@ describe('submitting', () => {
 
   it('receive: both buttons send the switch; "Done" goes home', async () => {
     const { screen, s, backend, ui } = await receiveScreen();
-    await screen._handleScan('SN-OUT');
+    await screen.handleScan('SN-OUT');
     s.receivedBy = ' bob ';
     s.remarks = ' late ';
     s.autoPost = false;
-    await screen.receive();
+    await screen.send();
     expect(backend.sent).toEqual([{ receivedBy: 'bob', remarks: 'late', autoPost: false, locationId: null, locationDestId: null, moves: [{ barcode: 'S1', qty: 1, serials: ['SN-OUT'] }] }]);
     expect(s.success).toMatchObject({ title: 'Draft Saved' });
     screen.done();
@@ -540,7 +541,7 @@ describe('submitting', () => {
 
   it('nothing to send sends nothing', async () => {
     const { screen, backend, ui } = await receiveScreen();
-    await screen.receive();
+    await screen.send();
     expect([backend.sent, ui.toasts]).toEqual([[], []]);
   });
 });

@@ -1,18 +1,18 @@
 // Quick receive: stock in without a purchase receipt, as one receipt.
-import type { ApiService, BookingOptions, MoveRecord, QuickStockInBody } from '@/services/api_service';
+import type { ApiService, MoveRecord, QuickStockInBody } from '@/services/api_service';
 import type { ScannerService } from '@/services/scanner_service';
-import type { JsonMap } from '@/utils/json';
-import { QuickCartFlow, initialQuickState, type QuickState, type QuickUi } from './quick_flow';
+import { QuickModel, type QuickUi } from './quick_flow';
+import type { QuickRequests, QuickRules } from './quick_rules';
+import { initialQuickState, type QuickState } from './quick_state';
 
 export type QuickStockInApi = Pick<ApiService, 'quickStockInLookup' | 'quickStockInLocations' | 'getUsers' | 'quickStockIn'>;
 
-export interface QuickStockInState extends QuickState {
+export interface ReceiveFields {
   receivedBy: string;
 }
 
-export function initialQuickStockInState(barcode: string): QuickStockInState {
-  return { ...initialQuickState(barcode), receivedBy: '' };
-}
+export type QuickStockInState = QuickState & ReceiveFields;
+export type QuickStockInModel = QuickModel<ReceiveFields, QuickStockInBody>;
 
 export function quickStockInBody(s: QuickStockInState, autoPost: boolean, moves: MoveRecord[]): QuickStockInBody {
   return {
@@ -38,77 +38,40 @@ export function receiveButtons(hasProduct: boolean, lines: number): ReceiveButto
   return { all: combined || lines >= 2 ? `Receive All (${n} items)` : null, now: !combined };
 }
 
-function alreadyInStock(serial: string): string {
-  return `${serial} is already in inventory — check for duplicates`;
+const inInventory = (serial: string) => ({ title: 'Already in stock', description: `${serial} is already in inventory — check for duplicates` });
+
+// A received serial is taken whether or not it is in stock; in stock only earns a warning.
+export const QUICK_RECEIVE: QuickRules<ReceiveFields, QuickStockInBody> = {
+  fields: () => ({ receivedBy: '' }),
+  successWords: { done: 'Received Successfully', created: 'Receipt Created' },
+  inStockWhenMissing: false,
+  // Receiving takes the focus on opening only when opened without a code.
+  focusAfterOpeningCode: false,
+  sourcesFromStock: false,
+  collect: (serial, inStock) => (inStock ? { take: true, warning: inInventory(serial) } : { take: true }),
+  startsPending: () => true,
+  fresh(serial, inStock, pending) {
+    if (pending === 0) return { take: false, refusal: { title: 'Duplicate', description: `${serial} already scanned` } };
+    return inStock ? { take: true, warning: inInventory(serial) } : { take: true };
+  },
+  appended: (serial) => `Serial appended: ${serial}`,
+  diagnostics: (moves) => [`Submitting ${moves.length} move(s)`],
+  body: quickStockInBody,
+};
+
+export function quickReceiveRequests(api: QuickStockInApi): QuickRequests<QuickStockInBody> {
+  return {
+    lookup: (code) => api.quickStockInLookup(code),
+    locations: () => api.quickStockInLocations(),
+    users: () => api.getUsers(),
+    send: (body, opts) => api.quickStockIn(body, opts),
+  };
 }
 
-export class _QuickStockInScreenState extends QuickCartFlow<QuickStockInState> {
-  protected readonly successWords = { done: 'Received Successfully', created: 'Receipt Created' };
-  protected readonly inStockWhenMissing = false;
-  // Receiving takes the focus on opening only when opened without a code.
-  protected readonly focusAfterOpeningCode = false;
+export function initialQuickStockInState(barcode: string): QuickStockInState {
+  return initialQuickState(barcode, QUICK_RECEIVE.fields());
+}
 
-  constructor(
-    s: QuickStockInState,
-    ui: QuickUi,
-    gate: ScannerService,
-    private readonly api: QuickStockInApi,
-  ) {
-    super(s, ui, gate);
-  }
-
-  get buttons(): ReceiveButtons {
-    return receiveButtons(this.s.product !== null, this.s.cart.length);
-  }
-
-  // Both buttons send what the auto-validate switch says.
-  receive(): Promise<void> {
-    return this._submitAll(this.s.autoPost);
-  }
-
-  protected lookup(code: string): Promise<JsonMap> {
-    return this.api.quickStockInLookup(code);
-  }
-
-  protected fetchLocations(): Promise<JsonMap> {
-    return this.api.quickStockInLocations();
-  }
-
-  protected fetchUsers(): Promise<JsonMap[]> {
-    return this.api.getUsers();
-  }
-
-  protected request(autoPost: boolean, moves: MoveRecord[]) {
-    const body = quickStockInBody(this.s, autoPost, moves);
-    return { body, send: (opts: BookingOptions) => this.api.quickStockIn(body, opts) };
-  }
-
-  protected diagnostics(moves: MoveRecord[]): string[] {
-    return [`Submitting ${moves.length} move(s)`];
-  }
-
-  // A received serial is taken whether or not it is in stock; in stock only earns a warning.
-  protected takeSerial(serial: string, inStock: boolean): void {
-    this.appendSerial(serial);
-    this.ui.log(`Serial appended: ${serial}`);
-    if (inStock) this.ui.toast('warn', 'Already in stock', alreadyInStock(serial));
-    this.ui.feedback(true);
-  }
-
-  protected startsPending(): boolean {
-    return true;
-  }
-
-  protected reportFreshSerial(serial: string, inStock: boolean): boolean {
-    if (this.s.pending.length === 0) {
-      this.reject('Duplicate', `${serial} already scanned`);
-      return false;
-    }
-    if (inStock) this.ui.toast('warn', 'Already in stock', alreadyInStock(serial));
-    return true;
-  }
-
-  protected onReset(): void {
-    this.s.receivedBy = '';
-  }
+export function quickStockInModel(s: QuickStockInState, ui: QuickUi, gate: ScannerService, api: QuickStockInApi): QuickStockInModel {
+  return new QuickModel(s, QUICK_RECEIVE, quickReceiveRequests(api), ui, gate);
 }

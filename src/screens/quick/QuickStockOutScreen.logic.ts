@@ -1,23 +1,24 @@
 // Quick issue: stock out without a delivery document, as one transfer.
-import type { ApiService, BookingOptions, MoveRecord, QuickStockOutBody } from '@/services/api_service';
+import type { ApiService, MoveRecord, QuickStockOutBody } from '@/services/api_service';
 import type { ScannerService } from '@/services/scanner_service';
-import { int, list, str, type JsonMap } from '@/utils/json';
-import { moveDiagnostics, type LocationChoice } from './quick_cart';
-import { QuickCartFlow, initialQuickState, type QuickState, type QuickUi } from './quick_flow';
+import { moveDiagnostics } from './quick_cart';
+import { QuickModel, type QuickUi } from './quick_flow';
+import type { QuickRequests, QuickRules } from './quick_rules';
+import { initialQuickState, type QuickState } from './quick_state';
+import type { LocationChoice } from './quick_product';
 
 export type QuickStockOutApi = Pick<ApiService, 'quickStockOutLookup' | 'quickStockOutLocations' | 'getUsers' | 'quickStockOut'>;
 
-export interface QuickStockOutState extends QuickState {
-  // The sources where the current product has stock.
-  stockLocations: JsonMap[];
+export interface IssueFields {
   customer: LocationChoice;
   takenBy: string;
   purpose: string;
 }
 
-export function initialQuickStockOutState(barcode: string): QuickStockOutState {
-  return { ...initialQuickState(barcode), stockLocations: [], customer: { id: null, name: '' }, takenBy: '', purpose: '' };
-}
+export type QuickStockOutState = QuickState & IssueFields;
+export type QuickStockOutModel = QuickModel<IssueFields, QuickStockOutBody>;
+
+export const NO_CUSTOMER: LocationChoice = { id: null, name: '' };
 
 export function quickStockOutBody(s: QuickStockOutState, autoPost: boolean, moves: MoveRecord[]): QuickStockOutBody {
   return {
@@ -36,103 +37,42 @@ export function issueButtonLabel(entries: number): string {
   return entries < 2 ? 'Issue Now' : `Issue All (${entries})`;
 }
 
-export class _QuickStockOutScreenState extends QuickCartFlow<QuickStockOutState> {
-  protected readonly successWords = { done: 'Issued Successfully', created: 'Transfer Created' };
-  protected readonly inStockWhenMissing = true;
-  protected readonly focusAfterOpeningCode = true;
+const issued = (serial: string) => ({
+  title: 'Serial already issued',
+  description: `${serial} has no stock — it may have been issued in a previous delivery`,
+});
 
-  constructor(
-    s: QuickStockOutState,
-    ui: QuickUi,
-    gate: ScannerService,
-    private readonly api: QuickStockOutApi,
-  ) {
-    super(s, ui, gate);
-  }
+// Only serials in stock can be issued.
+export const QUICK_ISSUE: QuickRules<IssueFields, QuickStockOutBody> = {
+  fields: () => ({ customer: { ...NO_CUSTOMER }, takenBy: '', purpose: '' }),
+  successWords: { done: 'Issued Successfully', created: 'Transfer Created' },
+  inStockWhenMissing: true,
+  focusAfterOpeningCode: true,
+  sourcesFromStock: true,
+  collect: (serial, inStock) => (inStock ? { take: true } : { take: false, refusal: issued(serial) }),
+  startsPending: (inStock) => inStock,
+  fresh(serial, inStock, pending) {
+    if (pending > 0) return { take: true };
+    return { take: false, refusal: inStock ? { title: 'Duplicate', description: `${serial} already scanned` } : issued(serial) };
+  },
+  appended: (serial, pending) => `Serial appended: ${serial} → _serials now: ${pending.join(', ')}`,
+  diagnostics: moveDiagnostics,
+  body: quickStockOutBody,
+};
 
-  get _activeSources(): JsonMap[] {
-    return this.s.stockLocations.length > 0 ? this.s.stockLocations : this.s.sources;
-  }
+export function quickIssueRequests(api: QuickStockOutApi): QuickRequests<QuickStockOutBody> {
+  return {
+    lookup: (code) => api.quickStockOutLookup(code),
+    locations: () => api.quickStockOutLocations(),
+    users: () => api.getUsers(),
+    send: (body, opts) => api.quickStockOut(body, opts),
+  };
+}
 
-  get filledLabel(): string {
-    return issueButtonLabel(this.entryCount);
-  }
+export function initialQuickStockOutState(barcode: string): QuickStockOutState {
+  return initialQuickState(barcode, QUICK_ISSUE.fields());
+}
 
-  // The filled button issues as the auto-post switch says; "Save Draft" never validates.
-  issue(): Promise<void> {
-    return this._submitAll(this.s.autoPost);
-  }
-
-  saveDraft(): Promise<void> {
-    return this._submitAll(false);
-  }
-
-  toggleCamera(): void {
-    if (this.s.cameraEnabled) this.s.cameraShown = !this.s.cameraShown;
-  }
-
-  clearCustomer(): void {
-    this.s.customer = { id: null, name: '' };
-  }
-
-  protected lookup(code: string): Promise<JsonMap> {
-    return this.api.quickStockOutLookup(code);
-  }
-
-  protected fetchLocations(): Promise<JsonMap> {
-    return this.api.quickStockOutLocations();
-  }
-
-  protected fetchUsers(): Promise<JsonMap[]> {
-    return this.api.getUsers();
-  }
-
-  protected request(autoPost: boolean, moves: MoveRecord[]) {
-    const body = quickStockOutBody(this.s, autoPost, moves);
-    return { body, send: (opts: BookingOptions) => this.api.quickStockOut(body, opts) };
-  }
-
-  protected diagnostics(moves: MoveRecord[]): string[] {
-    return moveDiagnostics(moves);
-  }
-
-  protected takeSerial(serial: string, inStock: boolean): void {
-    if (!inStock) {
-      this.reject('Serial already issued', `${serial} has no stock — it may have been issued in a previous delivery`);
-      return;
-    }
-    this.appendSerial(serial);
-    this.ui.log(`Serial appended: ${serial} → _serials now: ${this.s.pending.join(', ')}`);
-    this.ui.feedback(true);
-  }
-
-  protected startsPending(inStock: boolean): boolean {
-    return inStock;
-  }
-
-  protected reportFreshSerial(serial: string, inStock: boolean): boolean {
-    if (this.s.pending.length > 0) return true;
-    if (inStock) this.reject('Duplicate', `${serial} already scanned`);
-    else this.reject('Serial already issued', `${serial} has no stock — it may have been issued in a previous delivery`);
-    return false;
-  }
-
-  protected onProduct(answer: JsonMap): void {
-    const stock = list(answer, 'stockLocations');
-    const ids = new Set(stock.map((l) => int(l, 'id')));
-    this.s.stockLocations = stock.length === 0 ? [] : this.s.sources.filter((l) => ids.has(int(l, 'id')));
-    if (this.s.source.id === null && this.s.stockLocations.length > 0) {
-      this.s.source = { id: int(stock[0], 'id'), name: str(stock[0], 'name') };
-    }
-  }
-
-  protected onProductCleared(): void {
-    this.s.stockLocations = [];
-  }
-
-  protected onReset(): void {
-    this.s.takenBy = '';
-    this.s.customer = { id: null, name: '' };
-    this.s.purpose = '';
-  }
+export function quickStockOutModel(s: QuickStockOutState, ui: QuickUi, gate: ScannerService, api: QuickStockOutApi): QuickStockOutModel {
+  return new QuickModel(s, QUICK_ISSUE, quickIssueRequests(api), ui, gate);
 }

@@ -1,19 +1,12 @@
 // The list of a document-less movement (quick issue and quick receive): lines, moves, checks and texts.
 import type { MoveRecord } from '@/services/api_service';
 import { int, list, num, str, type JsonMap } from '@/utils/json';
-
-export function trackingOf(product: JsonMap | null): string {
-  return product ? str(product, 'tracking', 'none') : 'none';
-}
-
-export function isSerialTracked(product: JsonMap | null): boolean {
-  return trackingOf(product) === 'serial';
-}
+import { isSerialTracked, type LocationChoice, type QuickProduct } from './quick_product';
 
 // One line of the list. Never changed in place: merging replaces it by a new line.
-export class _CartItem {
+export class CartItem {
   constructor(
-    readonly product: JsonMap,
+    readonly product: QuickProduct,
     readonly tracking: string,
     readonly qty: number,
     readonly serials: readonly string[],
@@ -21,11 +14,11 @@ export class _CartItem {
   ) {}
 
   get barcode(): string {
-    return str(this.product, 'barcode');
+    return this.product.barcode;
   }
 
   get displayName(): string {
-    return str(this.product, 'name');
+    return this.product.name;
   }
 
   get subtitle(): string {
@@ -43,7 +36,7 @@ export function makeMove(barcode: string, qty: number, serials: readonly string[
 }
 
 // Serials already held by the list's serial lines of one product.
-export function listedSerials(cart: readonly _CartItem[], barcode: string): Set<string> {
+export function listedSerials(cart: readonly CartItem[], barcode: string): Set<string> {
   const out = new Set<string>();
   for (const line of cart) {
     if (line.barcode === barcode && line.tracking === 'serial') line.serials.forEach((s) => out.add(s));
@@ -71,7 +64,7 @@ export interface CurrentEntry {
 
 // The checks shared by adding the current product to the list and by submitting it.
 export function checkCurrent(
-  product: JsonMap,
+  product: QuickProduct,
   pending: readonly string[],
   qtyText: string,
   lotText: string,
@@ -83,7 +76,7 @@ export function checkCurrent(
   const qty = parseQty(qtyText);
   if (qty < 1) return { title: 'Invalid qty', description: 'Enter a quantity of at least 1' };
   const lotName = lotText.trim();
-  if (trackingOf(product) === 'lot' && lotName === '') {
+  if (product.tracking === 'lot' && lotName === '') {
     return { title: 'Lot required', description: 'Enter or scan a lot number', focusLot: true };
   }
   return { qty, serials: [], lotName };
@@ -94,31 +87,31 @@ export function isRejection<T extends object>(v: T | Rejection): v is Rejection 
 }
 
 export interface Added {
-  cart: _CartItem[];
+  cart: CartItem[];
   // Not fatal: some serials were already in the line and were dropped.
   notice?: Rejection;
 }
 
 // Puts the current product into the list. Serial lines of the same product merge; others never do.
 export function addToCart(
-  cart: readonly _CartItem[],
-  product: JsonMap,
+  cart: readonly CartItem[],
+  product: QuickProduct,
   pending: readonly string[],
   qtyText: string,
   lotText: string,
 ): Added | Rejection {
   const entry = checkCurrent(product, pending, qtyText, lotText);
   if (isRejection(entry)) return entry;
-  const tracking = trackingOf(product);
-  if (tracking !== 'serial') return { cart: [...cart, new _CartItem(product, tracking, entry.qty, [], entry.lotName)] };
+  const tracking = product.tracking;
+  if (tracking !== 'serial') return { cart: [...cart, new CartItem(product, tracking, entry.qty, [], entry.lotName)] };
 
-  const barcode = str(product, 'barcode');
+  const barcode = product.barcode;
   const at = cart.findIndex((l) => l.barcode === barcode && l.tracking === 'serial');
   const line = cart[at];
-  if (at < 0 || !line) return { cart: [...cart, new _CartItem(product, tracking, entry.qty, entry.serials, '')] };
+  if (at < 0 || !line) return { cart: [...cart, new CartItem(product, tracking, entry.qty, entry.serials, '')] };
   const kept = entry.serials.filter((s) => !line.serials.includes(s));
   if (kept.length === 0) return { title: 'Duplicate', description: 'All scanned serials are already in the cart' };
-  const merged = new _CartItem(line.product, line.tracking, line.qty + kept.length, [...line.serials, ...kept], line.lotName);
+  const merged = new CartItem(line.product, line.tracking, line.qty + kept.length, [...line.serials, ...kept], line.lotName);
   const next = [...cart];
   next[at] = merged;
   const dropped = entry.serials.length - kept.length;
@@ -129,14 +122,14 @@ export function addToCart(
 
 // The moves of a submission: the list in order, then the current product (checked, not merged).
 export function buildMoves(
-  cart: readonly _CartItem[],
-  current: { product: JsonMap; pending: readonly string[]; qtyText: string; lotText: string } | null,
+  cart: readonly CartItem[],
+  current: { product: QuickProduct; pending: readonly string[]; qtyText: string; lotText: string } | null,
 ): MoveRecord[] | Rejection {
   let last: MoveRecord | null = null;
   if (current) {
     const entry = checkCurrent(current.product, current.pending, current.qtyText, current.lotText);
     if (isRejection(entry)) return entry;
-    last = makeMove(str(current.product, 'barcode'), entry.qty, entry.serials, entry.lotName);
+    last = makeMove(current.product.barcode, entry.qty, entry.serials, entry.lotName);
   }
   const moves = cart.map((l) => makeMove(l.barcode, l.qty, l.serials, l.lotName));
   if (last) moves.push(last);
@@ -180,11 +173,6 @@ export function successView(answer: JsonMap, draft: boolean, words: SuccessWords
 }
 
 // The locations answer of both screens, with the defaults it names.
-export interface LocationChoice {
-  id: number | null;
-  name: string;
-}
-
 export interface LocationsAnswer {
   sources: JsonMap[];
   destinations: JsonMap[];

@@ -1,73 +1,15 @@
-// The working state and operations that quick issue and quick receive share: scanning (serial
-// collection or a fresh lookup), the list, submitting, the success dialog and the reset.
-// Each screen subclasses QuickCartFlow with its own requests and serial rules.
-import { ApiException, OutcomeUnknown, UpdateRequired, type BookingOptions, type MoveRecord } from '@/services/api_service';
+// The working state and operations of quick issue and quick receive: scanning (serial collection
+// or a fresh lookup), the list, submitting, the success dialog and the reset. One flow serves both
+// screens; what differs between them is a rules object per direction and its requests.
+import { ApiException, OutcomeUnknown, UpdateRequired } from '@/services/api_service';
 import type { ScannerService } from '@/services/scanner_service';
 import { errorText } from '@/utils/error_text';
-import { bool, str, type JsonMap } from '@/utils/json';
+import { int, type JsonMap } from '@/utils/json';
 import { randomUuid } from '@/utils/uuid';
-import {
-  _CartItem,
-  addToCart,
-  buildMoves,
-  isRejection,
-  isSerialTracked,
-  listedSerials,
-  readLocations,
-  successView,
-  trackingOf,
-  type LocationChoice,
-  type Rejection,
-  type SuccessView,
-  type SuccessWords,
-} from './quick_cart';
-
-export interface QuickState {
-  cameraEnabled: boolean;
-  cameraShown: boolean;
-  busy: boolean;
-  submitting: boolean;
-  // The list is being sent again after its answer was lost.
-  retrying: boolean;
-  product: JsonMap | null;
-  pending: string[];
-  cart: _CartItem[];
-  users: JsonMap[];
-  sources: JsonMap[];
-  destinations: JsonMap[];
-  source: LocationChoice;
-  destination: LocationChoice;
-  autoPost: boolean;
-  code: string;
-  qtyText: string;
-  lotText: string;
-  remarks: string;
-  success: SuccessView | null;
-}
-
-export function initialQuickState(barcode: string): QuickState {
-  return {
-    cameraEnabled: barcode === '',
-    cameraShown: false,
-    busy: false,
-    submitting: false,
-    retrying: false,
-    product: null,
-    pending: [],
-    cart: [],
-    users: [],
-    sources: [],
-    destinations: [],
-    source: { id: null, name: '' },
-    destination: { id: null, name: '' },
-    autoPost: true,
-    code: '',
-    qtyText: '1',
-    lotText: '',
-    remarks: '',
-    success: null,
-  };
-}
+import { addToCart, buildMoves, isRejection, listedSerials, readLocations, successView, type Rejection } from './quick_cart';
+import { isProductAnswer, isSerialTracked, readQuickProduct, type QuickProduct } from './quick_product';
+import type { Notice, QuickRequests, QuickRules, SerialVerdict } from './quick_rules';
+import type { QuickState } from './quick_state';
 
 // What the screen around the logic does for it.
 export interface QuickUi {
@@ -84,7 +26,8 @@ export interface QuickUi {
   log(text: string): void;
 }
 
-export abstract class QuickCartFlow<S extends QuickState> {
+
+export class QuickModel<D extends object, B> {
   // "... Another" was tapped: the code field gets the focus once the dialog has gone.
   private focusWhenDialogGone = false;
   // The route's code, until its lookup has ended.
@@ -94,40 +37,18 @@ export abstract class QuickCartFlow<S extends QuickState> {
   private unanswered: { request: string; key: string } | null = null;
 
   constructor(
-    readonly s: S,
-    protected readonly ui: QuickUi,
+    readonly s: QuickState & D,
+    private readonly rules: QuickRules<D, B>,
+    private readonly requests: QuickRequests<B>,
+    private readonly ui: QuickUi,
     // The screen's own 800 ms camera gate.
     readonly gate: ScannerService,
   ) {}
 
-  // ---- What differs between the screens
-
-  protected abstract lookup(code: string): Promise<JsonMap>;
-  protected abstract fetchLocations(): Promise<JsonMap>;
-  protected abstract fetchUsers(): Promise<JsonMap[]>;
-  // The request that sends the list: its body, and how to send it.
-  protected abstract request(autoPost: boolean, moves: MoveRecord[]): { body: unknown; send(opts: BookingOptions): Promise<JsonMap> };
-  protected abstract readonly successWords: SuccessWords;
-  // `serialInStock` when the answer lacks it.
-  protected abstract readonly inStockWhenMissing: boolean;
-  // Opened with a code: does the code field take the focus once that code's lookup has ended?
-  protected abstract readonly focusAfterOpeningCode: boolean;
-  // Serial collection: a serial of the current product that is neither pending nor listed.
-  protected abstract takeSerial(serial: string, inStock: boolean): void;
-  // Fresh lookup of a serial product through one of its serials: may that serial start pending?
-  protected abstract startsPending(inStock: boolean): boolean;
-  // Fresh lookup through a serial: what to tell the user; gives whether the scan counts as good.
-  protected abstract reportFreshSerial(serial: string, inStock: boolean): boolean;
-  protected abstract diagnostics(moves: MoveRecord[]): string[];
-  // Screen-specific parts of a new product, a dropped product and the reset.
-  protected onProduct(_answer: JsonMap): void {}
-  protected onProductCleared(): void {}
-  protected onReset(): void {}
-
   // ---- Derived values
 
-  get _tracking(): string {
-    return trackingOf(this.s.product);
+  get tracking(): string {
+    return this.s.product?.tracking ?? 'none';
   }
 
   // Submitting, or its result still on screen: the list and the current product are frozen.
@@ -145,11 +66,16 @@ export abstract class QuickCartFlow<S extends QuickState> {
     return this.s.cart.length + (this.s.product ? 1 : 0);
   }
 
+  // The sources the source picker offers: where the product has stock, when that is known.
+  get activeSources(): JsonMap[] {
+    return this.s.stockLocations.length > 0 ? this.s.stockLocations : this.s.sources;
+  }
+
   // ---- Opening and loads
 
   open(barcode: string): void {
-    void this._loadUsers();
-    void this._loadLocations();
+    void this.loadUsers();
+    void this.loadLocations();
     this.ui.afterFrame(() => {
       if (!this.ui.isOpen()) return;
       if (barcode !== '') {
@@ -163,18 +89,18 @@ export abstract class QuickCartFlow<S extends QuickState> {
     });
   }
 
-  async _loadUsers(): Promise<void> {
+  async loadUsers(): Promise<void> {
     try {
-      const users = await this.fetchUsers();
+      const users = await this.requests.users();
       if (this.ui.isOpen()) this.s.users = users;
     } catch {
       // The user sheet then shows its empty message.
     }
   }
 
-  async _loadLocations(): Promise<void> {
+  async loadLocations(): Promise<void> {
     try {
-      const l = readLocations(await this.fetchLocations());
+      const l = readLocations(await this.requests.locations());
       if (!this.ui.isOpen()) return;
       this.s.sources = l.sources;
       this.s.destinations = l.destinations;
@@ -193,7 +119,7 @@ export abstract class QuickCartFlow<S extends QuickState> {
     if (this.locked) return 'wait until the list has been sent';
     // An untracked or lot product waits for its quantity or lot: a code scanned after it must not
     // replace it unseen.
-    if (this.s.product && !isSerialTracked(this.s.product)) return `add or discard ${str(this.s.product, 'name')} first`;
+    if (this.s.product && !isSerialTracked(this.s.product)) return `add or discard ${this.s.product.name} first`;
     return null;
   }
 
@@ -205,16 +131,16 @@ export abstract class QuickCartFlow<S extends QuickState> {
     this.openingCode = null;
     const refused = this.refusal();
     if (refused !== null) return refused;
-    await this._handleScan(code);
+    await this.handleScan(code);
     // A serial product opened from a scan waits for its serials, typed into the focused field.
-    if (opening && this.focusAfterOpeningCode && this.ui.isOpen() && this.codeFieldShown) this.ui.focusBarcode();
+    if (opening && this.rules.focusAfterOpeningCode && this.ui.isOpen() && this.codeFieldShown) this.ui.focusBarcode();
     return null;
   }
 
-  async _handleScan(raw: string): Promise<void> {
+  async handleScan(raw: string): Promise<void> {
     const code = raw.trim();
     if (code === '' || this.s.busy) return;
-    if (isSerialTracked(this.s.product)) await this.collectSerial(code);
+    if (this.s.product && isSerialTracked(this.s.product)) await this.collectSerial(this.s.product, code);
     else await this.freshLookup(code);
   }
 
@@ -226,33 +152,34 @@ export abstract class QuickCartFlow<S extends QuickState> {
     this.ui.feedback(false);
   }
 
-  protected reject(title: string, description: string): void {
-    this.ui.toast('error', title, description);
+  private reject(n: Notice): void {
+    this.ui.toast('error', n.title, n.description);
     this.ui.feedback(false);
   }
 
   private isTaken(serial: string): boolean {
-    return this.s.pending.includes(serial) || listedSerials(this.s.cart, str(this.s.product, 'barcode')).has(serial);
+    return this.s.pending.includes(serial) || listedSerials(this.s.cart, this.s.product?.barcode ?? '').has(serial);
   }
 
-  // An answer is a product only when it carries its barcode, which identifies it here and is what
-  // a move sends: anything else must not become a card that can go on the list.
-  private async lookupProduct(code: string): Promise<JsonMap> {
-    const answer = await this.lookup(code);
-    if (typeof answer.barcode !== 'string') throw new Error('Invalid response from server');
-    return answer;
+  private async lookupProduct(code: string): Promise<QuickProduct> {
+    const answer = await this.requests.lookup(code);
+    if (!isProductAnswer(answer)) throw new Error('Invalid response from server');
+    return readQuickProduct(answer);
   }
 
-  private async collectSerial(code: string): Promise<void> {
-    const product = this.s.product as JsonMap;
+  private inStock(product: QuickProduct): boolean {
+    return product.serialInStock ?? this.rules.inStockWhenMissing;
+  }
+
+  private async collectSerial(product: QuickProduct, code: string): Promise<void> {
     this.s.busy = true;
     try {
       const answer = await this.lookupProduct(code);
       if (!this.ui.isOpen()) return;
-      if (str(answer, 'barcode') !== str(product, 'barcode')) {
+      if (answer.barcode !== product.barcode) {
         const n = this.s.pending.length;
         if (n > 0) {
-          this.reject('Add to cart first', `Add the ${n} scanned serial(s) to cart before scanning a new product`);
+          this.reject({ title: 'Add to cart first', description: `Add the ${n} scanned serial(s) to cart before scanning a new product` });
         } else {
           this.dropProduct();
           this.ui.focusBarcode();
@@ -261,10 +188,9 @@ export abstract class QuickCartFlow<S extends QuickState> {
           return;
         }
       } else {
-        const serial = str(answer, 'scannedLot') || code;
-        const inStock = bool(answer, 'serialInStock', this.inStockWhenMissing);
-        if (this.isTaken(serial)) this.reject('Duplicate', `${serial} already scanned`);
-        else this.takeSerial(serial, inStock);
+        const serial = answer.scannedLot || code;
+        if (this.isTaken(serial)) this.reject({ title: 'Duplicate', description: `${serial} already scanned` });
+        else this.takeSerial(serial, this.rules.collect(serial, this.inStock(answer)));
       }
     } catch (e) {
       if (!this.ui.isOpen()) return;
@@ -274,12 +200,23 @@ export abstract class QuickCartFlow<S extends QuickState> {
     this.ui.focusBarcode();
   }
 
+  private takeSerial(serial: string, verdict: SerialVerdict): void {
+    if (!verdict.take) {
+      this.reject(verdict.refusal);
+      return;
+    }
+    this.s.pending = [...this.s.pending, serial];
+    this.ui.log(this.rules.appended(serial, this.s.pending));
+    if (verdict.warning) this.ui.toast('warn', verdict.warning.title, verdict.warning.description);
+    this.ui.feedback(true);
+  }
+
   private async freshLookup(code: string): Promise<void> {
     this.s.busy = true;
     this.s.product = null;
-    let answer: JsonMap;
+    let product: QuickProduct;
     try {
-      answer = await this.lookupProduct(code);
+      product = await this.lookupProduct(code);
     } catch (e) {
       if (!this.ui.isOpen()) return;
       this.lookupFailed(e);
@@ -288,35 +225,48 @@ export abstract class QuickCartFlow<S extends QuickState> {
       return;
     }
     if (!this.ui.isOpen()) return;
-    const tracking = trackingOf(answer);
-    const serial = str(answer, 'scannedLot');
-    const inStock = bool(answer, 'serialInStock', this.inStockWhenMissing);
-    this.s.product = answer;
+    const { tracking, scannedLot: serial } = product;
+    const inStock = this.inStock(product);
+    this.s.product = product;
     this.s.busy = false;
     this.s.pending = [];
     this.s.lotText = tracking === 'lot' ? serial : '';
-    if (tracking === 'serial' && serial !== '' && !this.isTaken(serial) && this.startsPending(inStock)) {
+    if (tracking === 'serial' && serial !== '' && !this.isTaken(serial) && this.rules.startsPending(inStock)) {
       this.s.pending = [serial];
     }
-    this.onProduct(answer);
+    if (this.rules.sourcesFromStock) this.narrowSources(product);
 
     if (this.s.cameraEnabled) this.s.cameraShown = tracking === 'serial';
 
-    const good = tracking === 'serial' && serial !== '' ? this.reportFreshSerial(serial, inStock) : true;
-    if (good) this.ui.feedback(true);
+    if (tracking === 'serial' && serial !== '') {
+      const verdict = this.rules.fresh(serial, inStock, this.s.pending.length);
+      if (!verdict.take) {
+        this.reject(verdict.refusal);
+        return;
+      }
+      if (verdict.warning) this.ui.toast('warn', verdict.warning.title, verdict.warning.description);
+    }
+    this.ui.feedback(true);
   }
 
-  // Serial collection: the serial is appended. Used by the screens' takeSerial.
-  protected appendSerial(serial: string): void {
-    this.s.pending = [...this.s.pending, serial];
+  private narrowSources(product: QuickProduct): void {
+    const stock = product.stockLocations;
+    const ids = new Set(stock.map((l) => l.id));
+    this.s.stockLocations = stock.length === 0 ? [] : this.s.sources.filter((l) => ids.has(int(l, 'id')));
+    const [first] = stock;
+    if (this.s.source.id === null && this.s.stockLocations.length > 0 && first) this.s.source = { ...first };
   }
 
   // ---- The current product and the list
 
-  private dropProduct(): void {
+  private clearProduct(): void {
     this.s.product = null;
     this.s.pending = [];
-    this.onProductCleared();
+    this.s.stockLocations = [];
+  }
+
+  private dropProduct(): void {
+    this.clearProduct();
     this.s.cameraShown = false;
     this.s.lotText = '';
   }
@@ -339,7 +289,12 @@ export abstract class QuickCartFlow<S extends QuickState> {
     this.s.qtyText = text;
   }
 
-  _addCurrentToCart(): void {
+  // The camera icon of the code field, where the screen has one.
+  toggleCamera(): void {
+    if (this.s.cameraEnabled) this.s.cameraShown = !this.s.cameraShown;
+  }
+
+  addCurrentToCart(): void {
     const product = this.s.product;
     if (!product || this.s.busy || this.locked) return;
     const r = addToCart(this.s.cart, product, this.s.pending, this.s.qtyText, this.s.lotText);
@@ -349,9 +304,7 @@ export abstract class QuickCartFlow<S extends QuickState> {
     }
     if (r.notice) this.ui.toast('error', r.notice.title, r.notice.description);
     this.s.cart = r.cart;
-    this.s.product = null;
-    this.s.pending = [];
-    this.onProductCleared();
+    this.clearProduct();
     this.s.cameraShown = this.s.cameraEnabled;
     this.s.qtyText = '1';
     this.s.lotText = '';
@@ -360,7 +313,7 @@ export abstract class QuickCartFlow<S extends QuickState> {
     });
   }
 
-  _removeCartItem(index: number): void {
+  removeCartItem(index: number): void {
     if (this.locked) return;
     this.s.cart = this.s.cart.filter((_, i) => i !== index);
   }
@@ -372,7 +325,17 @@ export abstract class QuickCartFlow<S extends QuickState> {
 
   // ---- Submitting
 
-  async _submitAll(autoPost: boolean): Promise<void> {
+  // The filled button: validated at once as the switch says.
+  send(): Promise<void> {
+    return this.submitAll(this.s.autoPost);
+  }
+
+  // "Save Draft" never validates.
+  saveDraft(): Promise<void> {
+    return this.submitAll(false);
+  }
+
+  private async submitAll(autoPost: boolean): Promise<void> {
     // A lookup's answer would change the current product mid-submission.
     if (this.s.busy || this.locked) return;
     const product = this.s.product;
@@ -385,15 +348,15 @@ export abstract class QuickCartFlow<S extends QuickState> {
       return;
     }
     if (moves.length === 0) return;
-    for (const line of this.diagnostics(moves)) this.ui.log(line);
-    const request = this.request(autoPost, moves);
-    const fingerprint = JSON.stringify(request.body);
+    for (const line of this.rules.diagnostics(moves)) this.ui.log(line);
+    const body = this.rules.body(this.s, autoPost, moves);
+    const fingerprint = JSON.stringify(body);
     const key = this.unanswered?.request === fingerprint ? this.unanswered.key : randomUuid();
     this.unanswered = null;
     this.s.submitting = true;
     try {
-      const answer = await request.send({ key, onRetry: () => this.ui.isOpen() && (this.s.retrying = true) });
-      if (this.ui.isOpen()) this._showSuccessDialog(answer, !autoPost);
+      const answer = await this.requests.send(body, { key, onRetry: () => this.ui.isOpen() && (this.s.retrying = true) });
+      if (this.ui.isOpen()) this.s.success = successView(answer, !autoPost, this.rules.successWords);
     } catch (e) {
       if (!this.ui.isOpen()) return;
       if (e instanceof OutcomeUnknown) {
@@ -409,16 +372,12 @@ export abstract class QuickCartFlow<S extends QuickState> {
     }
   }
 
-  _showSuccessDialog(answer: JsonMap, draft: boolean): void {
-    this.s.success = successView(answer, draft, this.successWords);
-  }
-
   // "Issue Another" / "Receive Another". The closing dialog keeps the focus until it has gone
   // (a focus given sooner ends on the page body), so the code field's focus waits for dialogGone.
   another(): void {
     this.s.success = null;
     this.focusWhenDialogGone = true;
-    this._resetForm();
+    this.resetForm();
   }
 
   done(): void {
@@ -435,12 +394,10 @@ export abstract class QuickCartFlow<S extends QuickState> {
 
   // Keeps source, destination, the loaded lists and the switch. The code field's focus follows
   // in dialogGone.
-  _resetForm(): void {
-    this.s.product = null;
+  private resetForm(): void {
+    this.clearProduct();
     this.s.cart = [];
-    this.s.pending = [];
-    this.onProductCleared();
-    this.onReset();
+    Object.assign(this.s, this.rules.fields());
     this.s.cameraShown = false;
     this.s.code = '';
     this.s.lotText = '';

@@ -6,33 +6,34 @@ import { computed, onMounted, reactive, useTemplateRef } from 'vue';
 import type { BarcodeDetection } from '@/platform/camera';
 import type { ApiService } from '@/services/api_service';
 import { ScannerService, gateDetection } from '@/services/scanner_service';
-import type { QuickCartFlow, QuickState, QuickUi } from './quick_flow';
-import { useAppState } from '../../composables/useAppState';
+import type { QuickModel, QuickUi } from './quick_flow';
+import type { QuickState } from './quick_state';
+import { useAppState } from '@/composables/useAppState';
 import { useQuickUi } from './useQuickUi';
-import { useScanInput } from '../../composables/useScanInput';
+import { useScanInput } from '@/composables/useScanInput';
 
-export function useQuickScreen<S extends QuickState, F extends QuickCartFlow<S>>(
+export function useQuickScreen<D extends object, B>(
   barcode: string,
-  initialState: (barcode: string) => S,
-  Flow: new (s: S, ui: QuickUi, gate: ScannerService, api: ApiService) => F,
+  initialState: (barcode: string) => QuickState & D,
+  makeModel: (s: QuickState & D, ui: QuickUi, gate: ScannerService, api: ApiService) => QuickModel<D, B>,
 ) {
   const api = useAppState().value.api as ApiService;
-  const scans = useScanInput({ handle: (scan) => screen.takeScan(scan.code) });
+  const scans = useScanInput({ handle: (scan) => m.takeScan(scan.code) });
   const ui = useQuickUi(
     useTemplateRef<{ focus(): void }>('scanField'),
     useTemplateRef<HTMLInputElement>('lotInput'),
     (code) => scans.push(code, 'typed'),
   );
-  const s = reactive(initialState(barcode)) as S;
-  const screen = new Flow(s, ui, new ScannerService(), api);
-  const isSerial = computed(() => screen._tracking === 'serial');
+  const s = reactive(initialState(barcode)) as QuickState & D;
+  const m = makeModel(s, ui, new ScannerService(), api);
+  const isSerial = computed(() => m.tracking === 'serial');
 
-  onMounted(() => screen.open(barcode));
+  onMounted(() => m.open(barcode));
 
   function onDetect(d: BarcodeDetection): void {
-    const text = gateDetection(d, screen.gate);
+    const text = gateDetection(d, m.gate);
     if (text !== null) scans.push(text, 'camera', d.barcodes[0]?.symbology);
   }
 
-  return { api, ui, s, screen, isSerial, onDetect, queue: scans.queue };
+  return { api, ui, s, m, isSerial, onDetect, queue: scans.queue };
 }
