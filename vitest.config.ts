@@ -26,6 +26,8 @@ export default mergeConfig(
             include: ['tests/e2e/**/*.test.ts'],
             testTimeout: 60000,
             hookTimeout: 120000,
+            // A page on a busy machine can take seconds to show what it will show; polls wait for it.
+            expect: { poll: { timeout: 10000 } },
             globalSetup: ['tests/support/e2e_global_setup.ts'],
             // Each file owns a browser and a server; a few at once keep the run short without starving Chromium.
             maxWorkers: 4,

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, signIn, isOnTop, toastText, waitForPath } from '../support/browser';
 import { startTestServer, type TestServer } from '../support/server';
 import { FAKE_FPS, writeFakeCameraVideo } from '../support/fake_camera';
+import { scannerBurst } from '../support/scanner_keys';
 import { FIXTURE } from '../../server/seed/fixture';
 import { seedDelivery } from '../../server/seed/builder';
 import type { ServerContext } from '../../server/context';
@@ -60,12 +61,11 @@ const flash = (page: Page) => page.locator('.pick-flash[data-flash]').first().ge
 
 const focusedTestId = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid);
 
-/** The wedge path: keys typed into whatever has focus, then Enter; resolves once the answer is shown. */
+/** The wedge path: a scanner's keys into whatever has focus, then Enter; resolves once the answer is shown. */
 async function wedgeScan(page: Page, code: string): Promise<void> {
   await expect.poll(() => focusedTestId(page)).toBe('scan-input');
   const answered = page.waitForResponse((r) => r.url().includes('/olvaren/api/picking/scan'));
-  await page.keyboard.type(code);
-  await page.keyboard.press('Enter');
+  await scannerBurst(page, [code]);
   await answered;
   await expect.poll(() => page.getByTestId('scan-input').inputValue()).toBe('');
   // Read-only while the scan is out (it keeps the focus), editable again after.
@@ -147,8 +147,7 @@ describe('picking by typed scans', () => {
     page.on('request', (r) => r.url().includes('/picking/scan') && sent.push(r.postData() ?? ''));
 
     await page.getByTestId('scan-input').focus();
-    await page.keyboard.type('   ');
-    await page.keyboard.press('Enter');
+    await scannerBurst(page, ['   ']);
     await wedgeScan(page, 'NO-SUCH-CODE');
     expect(sent).toEqual(['{"barcode":"NO-SUCH-CODE"}']);
     expect(await flash(page)).toBe('red');

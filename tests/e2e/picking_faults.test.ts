@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { appNavigate, newPhonePage, setApiTimeouts, signIn, toastText } from '../support/browser';
 import { useServerAndBrowser } from '../support/e2e_session';
 import { lateFirstRequest } from '../support/slow_answers';
+import { scannerBurst } from '../support/scanner_keys';
 import { FIXTURE } from '../../server/seed/fixture';
 import { seedDelivery } from '../../server/seed/builder';
 import type { ServerContext } from '../../server/context';
@@ -38,16 +39,11 @@ async function openOrder(page: Page, origin: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)).toBe('scan-input');
 }
 
-async function typeScan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code);
-  await page.keyboard.press('Enter');
-}
-
 it('retries a scan whose answer was lost with the same key: booked once, and the page shows it', async () => {
   const page = await newPhonePage(env.browser);
   await openOrder(page, ORDERS.keys);
   const scans = await lateFirstRequest(page, '/olvaren/api/picking/scan', HOLD_MS);
-  await typeScan(page, cable.barcode);
+  await scannerBurst(page, [cable.barcode]);
   await expect.poll(() => page.getByTestId('scan-input').getAttribute('placeholder'), WAIT).toBe('Retrying…');
   await expect.poll(() => lineCount(page), WAIT).toBe('1/3');
   await scans.landed;
@@ -72,7 +68,7 @@ it('says a scan may have been booked where the server keeps no keys, and shows i
   const scans = await lateFirstRequest(page, '/olvaren/api/picking/scan', HOLD_MS);
   let reads = 0;
   page.on('request', (r) => void (new URL(r.url()).pathname === '/olvaren/api/picking/detail' && reads++));
-  await typeScan(page, cable.barcode);
+  await scannerBurst(page, [cable.barcode]);
   await expect.poll(() => toastText(page), WAIT).toBe(`No answer from the server: the scan may have been booked.\n${cable.barcode}`);
   // Read at once, before the scan landed; read again a few seconds later, after it did.
   await expect.poll(() => reads, WAIT).toBe(1);

@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { writeFakeCameraVideo } from '../support/fake_camera';
 import { useServerAndBrowser } from '../support/e2e_session';
+import { scannerBurst } from '../support/scanner_keys';
 import { FIXTURE } from '../../server/seed/fixture';
 import {
   button,
@@ -12,7 +13,6 @@ import {
   movementsOf,
   openScreen,
   pickInSheet,
-  scanKeys,
   settled,
   stockOf,
   top,
@@ -81,7 +81,7 @@ describe('quick issue', () => {
 
     // an issued serial is refused from now on; the code field has the focus again, so a
     // wedge scanner's keys land there without a tap
-    await scanKeys(page, P.scanner.serials[0]);
+    await scannerBurst(page, [P.scanner.serials[0]]);
     await expectToast(page, 'Serial already issued');
     await expectToast(page, `${P.scanner.serials[0]} has no stock — it may have been issued in a previous delivery`);
     expect(await screen.getByRole('button', { name: 'Add to Cart', exact: true }).isDisabled()).toBe(true);
@@ -159,7 +159,7 @@ describe('quick issue', () => {
     const screen = top(page);
     const pending = screen.locator('[data-testid=pending-serials]');
     await expect.poll(() => pending.innerText()).toContain('No serials scanned yet');
-    await scanKeys(page, P.terminal.serials[0]);
+    await scannerBurst(page, [P.terminal.serials[0]]);
     await expect.poll(() => pending.innerText()).toContain('1 serial(s) ready');
     expect(await pending.innerText()).toContain(P.terminal.serials[0]);
     await page.context().close();

@@ -8,7 +8,6 @@ import {
   movementsOf,
   openScreen,
   pickInSheet,
-  scanKeys,
   settled,
   stockOf,
   top,
@@ -16,6 +15,7 @@ import {
   wedge,
 } from './quick_support';
 import { useServerAndBrowser } from '../support/e2e_session';
+import { scannerBurst } from '../support/scanner_keys';
 
 const P = FIXTURE.products;
 
@@ -68,7 +68,7 @@ describe('quick receive', () => {
     // after the reset the camera box stays hidden until a serial product is looked up
     expect(await screen.locator('.camera-box').count()).toBe(0);
     // the code field has the focus again: a wedge scan without a tap is looked up
-    await scanKeys(page, P.mouse.barcode);
+    await scannerBurst(page, [P.mouse.barcode]);
     await expect.poll(() => screen.locator('[data-testid=product-card]', { hasText: 'Wireless Mouse' }).count()).toBe(1);
     await page.context().close();
   });

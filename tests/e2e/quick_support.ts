@@ -3,6 +3,7 @@ import { beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { isOnTop, newPhonePage, signIn, toastText } from '../support/browser';
 import type { E2eSession } from '../support/e2e_session';
+import { scannerBurst } from '../support/scanner_keys';
 
 type Json = Record<string, unknown>;
 
@@ -60,16 +61,10 @@ export async function openScreen(browser: Browser, url: string, path: string): P
 /** The page on top (Ionic keeps covered pages in the DOM). */
 export const top = (page: Page) => page.locator('.app-layout:not(.ion-page-hidden)').last();
 
-/** Types a code and Enter into whatever has the focus, as a keyboard-wedge scanner does. */
-export async function scanKeys(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code);
-  await page.keyboard.press('Enter');
-}
-
-/** Clicks into the code field and scans the code there. */
+/** Clicks into the code field and scans the code there with a keyboard-wedge scanner. */
 export async function wedge(page: Page, code: string): Promise<void> {
   await top(page).locator('[data-testid=scan-field]').click();
-  await scanKeys(page, code);
+  await scannerBurst(page, [code]);
 }
 
 /** Taps a button of the success dialog and waits until the dialog has gone from the screen. */

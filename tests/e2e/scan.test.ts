@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { isOnTop, newPhonePage, signIn, toastText, waitForPath } from '../support/browser';
 import { useServerAndBrowser } from '../support/e2e_session';
 import { FAKE_FPS, fakeCameraVideoFor } from '../support/fake_camera';
+import { scannerBurst } from '../support/scanner_keys';
 import { FIXTURE } from '../../server/seed/fixture';
 import { PNG } from 'pngjs';
 
@@ -17,9 +18,12 @@ const env = useServerAndBrowser(undefined, async () => ({
 
 const top = (page: Page) => page.locator('.app-layout:not(.ion-page-hidden)').last();
 
-/** Remembers every camera track the app opens, with the path it was opened on; refuses the camera while `__refuse` > 0. */
+/**
+ * Remembers every camera track the app opens, with the path it was opened on; refuses the camera
+ * while `__refuse` > 0. With `__blind` set the tracks run but show black, as a covered lens does.
+ */
 const TRACK_RECORDER = () => {
-  const w = window as unknown as { __tracks: Array<{ path: string; track: MediaStreamTrack }>; __refuse: number };
+  const w = window as unknown as { __tracks: Array<{ path: string; track: MediaStreamTrack }>; __refuse: number; __blind?: boolean };
   w.__tracks = [];
   w.__refuse ??= 0;
   const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
@@ -30,7 +34,10 @@ const TRACK_RECORDER = () => {
     }
     const path = location.pathname;
     const stream = await original(c);
-    for (const track of stream.getVideoTracks()) w.__tracks.push({ path, track });
+    for (const track of stream.getVideoTracks()) {
+      track.enabled = !w.__blind;
+      w.__tracks.push({ path, track });
+    }
     return stream;
   };
 };
@@ -158,18 +165,16 @@ describe('scan tab', () => {
 
   it('typed and keyboard-wedge codes: spaces do nothing, an unknown code is "Not found", a part number is found', async () => {
     const page = await newPhonePage(env.browser);
+    // The camera runs but sees nothing: a busy machine would otherwise read its code anew at any time.
+    await page.addInitScript(() => ((window as unknown as { __blind: boolean }).__blind = true));
     await openScanTab(page);
+    await expect.poll(() => scanTracks(page)).toEqual({ live: 1, opened: 1 });
     const field = top(page).locator('[data-testid=scan-input]');
     const lookups: string[] = [];
-    // The camera keeps its code in view; a machine too busy to decode for a while sees it anew.
     page.on('request', (r) => {
       const u = new URL(r.url());
-      const code = u.searchParams.get('barcode')!;
-      if (u.pathname.endsWith('/quick-stock-out/lookup') && code !== SERIAL) lookups.push(code);
+      if (u.pathname.endsWith('/quick-stock-out/lookup')) lookups.push(u.searchParams.get('barcode')!);
     });
-    // let the camera's own code go first
-    await expect.poll(() => top(page).locator('[data-testid=scan-result]').count(), { timeout: 20000 }).toBe(1);
-    lookups.length = 0;
 
     await field.fill('   ');
     await field.press('Enter');
@@ -181,16 +186,15 @@ describe('scan tab', () => {
     await page.addStyleTag({ content: '.scan-flash { animation: none !important; opacity: 0.12 !important; }' });
     await field.fill('NO-SUCH-CODE');
     await field.press('Enter');
-    await expect.poll(() => toastText(page)).toContain('Not found');
+    await expect.poll(() => toastText(page)).toBe('Not found\nNo product, lot or serial number matches "NO-SUCH-CODE".');
     const [r = 0, g = 0, b = 0] = await titleBarColour(page);
     expect(r - g > 15 && r - b > 15).toBe(true);
     expect(await isOnTop(page, '[data-testid=scan-input]')).toBe(true);
-    expect(await toastText(page)).toContain('No product, lot or serial number matches "NO-SUCH-CODE".');
     expect(await top(page).locator('[data-testid=scan-result]').count()).toBe(0);
     await expect.poll(() => field.inputValue()).toBe('');
 
-    await field.pressSequentially(` ${P.labels.partNumber} `);
-    await page.keyboard.press('Enter');
+    // a wedge scanner's keys, padded with spaces
+    await scannerBurst(page, [` ${P.labels.partNumber} `]);
     const card = top(page).locator('[data-testid=scan-result]');
     await expect.poll(() => card.innerText().catch(() => '')).toContain('Label Roll 50x25');
     expect(lookups).toEqual(['NO-SUCH-CODE', P.labels.partNumber]);

@@ -99,6 +99,21 @@ describe(`the build at the declared WebView floor (Chromium ${MIN_WEBVIEW_VERSIO
     expect(above).toEqual([]);
   });
 
+  // "auto" (remember the drawn size) came in Chromium 95; older ones drop the whole declaration.
+  it.skipIf(MIN_WEBVIEW_VERSION >= 95)('puts a plain placeholder size before each remembered one', () => {
+    const css = readdirSync(join(out, 'assets'))
+      .filter((f) => f.endsWith('.css'))
+      .map((f) => readFileSync(join(out, 'assets', f), 'utf8'))
+      .join('\n');
+    const rules = [...css.matchAll(/([^{}]+)\{([^{}]*contain-intrinsic-size:\s*auto[^{}]*)\}/g)];
+    expect(rules.length).toBeGreaterThan(0);
+    // The rule's first contain-intrinsic-size must be a bare length.
+    const unguarded = rules
+      .filter(([, , body = '']) => !/^\d/.test(/contain-intrinsic-size:\s*([^;]*)/.exec(body)?.[1] ?? ''))
+      .map(([, selector = '']) => selector.trim());
+    expect(unguarded).toEqual([]);
+  });
+
   it('builds the page shown below the floor, naming it, with a script even a far older WebView runs', () => {
     const page = readFileSync(join(out, WEBVIEW_ERROR_PAGE), 'utf8');
     expect(page).toContain(`Needed: version <strong>${MIN_WEBVIEW_VERSION}</strong> or newer.`);
