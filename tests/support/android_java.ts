@@ -47,9 +47,10 @@ export function compileAndroid(): CompiledAndroid {
 /** Compiles once for the calling test file; the classes folder is gone after its tests. */
 export function useCompiledAndroid(): () => CompiledAndroid {
   let compiled: CompiledAndroid | null = null;
+  // javac over Capacitor's sources takes some 10 s of CPU; a busy machine with other files compiling stretches it far.
   beforeAll(() => {
     compiled = compileAndroid();
-  }, 60_000);
+  }, 180_000);
   afterAll(() => compiled?.remove());
   return () => {
     if (!compiled) throw new Error('The Android classes are not compiled');

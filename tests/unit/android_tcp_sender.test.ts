@@ -4,11 +4,14 @@ import { runJava, useCompiledAndroid } from '../support/android_java';
 import { closedPort, startPrinterListener } from '../support/tcp_listener';
 
 const pattern = (n: number) => Buffer.from(Array.from({ length: n }, (_, i) => (i * 31) % 251));
+// A loopback connect is immediate, but a fresh JVM's first connect also loads and links its classes,
+// which a busy machine can stretch past a second; only the name lookup test is about this limit.
+const CONNECT_MS = 10_000;
 
 describe('TcpSender', () => {
   const compiled = useCompiledAndroid();
 
-  async function send(host: string, port: number, bytes: number, connectMs = 1000, writeMs = 1000, mode = '') {
+  async function send(host: string, port: number, bytes: number, connectMs = CONNECT_MS, writeMs = 1000, mode = '') {
     const args = [host, String(port), String(bytes), String(connectMs), String(writeMs), ...(mode ? [mode] : [])];
     const [outcome, ms] = (await runJava(compiled().classes, 'com.olvaren.inventory.TcpSendHarness', args)).trim().split('\n');
     return { outcome, ms: Number(ms) };
@@ -23,7 +26,7 @@ describe('TcpSender', () => {
     const printer = await startPrinterListener(mode);
     try {
       const job = printer.nextJob();
-      const { outcome } = await send('127.0.0.1', printer.port, bytes, 1000, 10_000);
+      const { outcome } = await send('127.0.0.1', printer.port, bytes, CONNECT_MS, 10_000);
       expect(outcome).toBe('resolve');
       expect((await job).equals(pattern(bytes))).toBe(true);
     } finally {
@@ -35,7 +38,7 @@ describe('TcpSender', () => {
     const printer = await startPrinterListener('hold');
     try {
       const job = printer.nextJob();
-      const { outcome, ms } = await send('127.0.0.1', printer.port, 50_000, 1000, 800);
+      const { outcome, ms } = await send('127.0.0.1', printer.port, 50_000, CONNECT_MS, 800);
       expect(outcome).toBe('resolve');
       expect(ms).toBeGreaterThanOrEqual(750);
       expect((await job).length).toBe(50_000);
@@ -48,7 +51,7 @@ describe('TcpSender', () => {
     const printer = await startPrinterListener('stall');
     try {
       // Far more than the loopback socket buffers take, so the write blocks.
-      const { outcome, ms } = await send('127.0.0.1', printer.port, 64 * 1024 * 1024, 1000, 700);
+      const { outcome, ms } = await send('127.0.0.1', printer.port, 64 * 1024 * 1024, CONNECT_MS, 700);
       expect(outcome).toBe(`reject WRITE_FAILED Could not send to 127.0.0.1:${printer.port}: timed out after 700 ms`);
       expect(ms).toBeGreaterThanOrEqual(650);
       expect(ms).toBeLessThan(10_000);
@@ -72,10 +75,10 @@ describe('TcpSender', () => {
   });
 
   it('settles sends after shutdown, and one in flight when it comes, with STOPPED', async () => {
-    expect((await send('127.0.0.1', 9100, 10, 1000, 1000, 'stop-first')).outcome).toMatch(/^reject STOPPED /);
+    expect((await send('127.0.0.1', 9100, 10, CONNECT_MS, 1000, 'stop-first')).outcome).toMatch(/^reject STOPPED /);
     const printer = await startPrinterListener('stall');
     try {
-      const { outcome, ms } = await send('127.0.0.1', printer.port, 64 * 1024 * 1024, 1000, 20_000, 'stop-after-300');
+      const { outcome, ms } = await send('127.0.0.1', printer.port, 64 * 1024 * 1024, CONNECT_MS, 20_000, 'stop-after-300');
       expect(outcome).toMatch(/^reject STOPPED /);
       expect(ms).toBeLessThan(5000);
     } finally {

@@ -2,13 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiService } from '@/services/api_service';
 import { PrinterRepository } from '@/repositories/printer_repository';
 import { InvalidArgumentError, PrintService, PrinterUnreachableException } from '@/services/printer_service';
+import type { TcpTransport } from '@/platform/tcp/types';
 import { nodeTcp } from '../support/node_tcp';
 import { closedPort, startPrinterListener, type PrinterListener } from '../support/tcp_listener';
 
 // No server is involved in printDirect; the client only has to exist.
 const api = new ApiService('http://127.0.0.1:9', '');
-const service = (writeTimeoutMs = 10000) =>
-  new PrintService(new PrinterRepository(api), api, nodeTcp, { connectTimeoutMs: 3000, writeTimeoutMs });
+const service = (writeTimeoutMs = 10000, tcp: TcpTransport = nodeTcp) =>
+  new PrintService(new PrinterRepository(api), api, tcp, { connectTimeoutMs: 3000, writeTimeoutMs });
 
 let printer: PrinterListener | null = null;
 afterEach(async () => {
@@ -56,8 +57,15 @@ describe('printDirect', () => {
     printer = await startPrinterListener('stall');
     // Far more than loopback socket buffers hold, so the write cannot complete.
     const zpl = `^XA^FD${'x'.repeat(64 * 1024 * 1024)}^FS^XZ`;
-    const started = Date.now();
-    const err = await service(500).printDirect('127.0.0.1', printer.port, zpl).catch((e: unknown) => e);
+    // Timed from the hand-over to the socket: encoding 64 MB first takes seconds on a busy machine.
+    let started = 0;
+    const timedTcp: TcpTransport = {
+      sendRaw: (...args) => {
+        started = Date.now();
+        return nodeTcp.sendRaw(...args);
+      },
+    };
+    const err = await service(500, timedTcp).printDirect('127.0.0.1', printer.port, zpl).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(PrinterUnreachableException);
     expect((err as Error).message).toContain('Write timed out');
     expect(printer.connections).toBe(1);
