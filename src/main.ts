@@ -78,10 +78,8 @@ async function main(): Promise<void> {
   await appState.init();
 
   // A code that comes while no screen takes scans is refused aloud.
-  const scanInput = new ScanInputService((scan) => {
-    void import('./composables/useScanInput').then(({ reportNotTaken }) =>
-      reportNotTaken([scan.code], 'this screen does not take scans', appState.updateRequired !== null),
-    );
+  const scanInput = new ScanInputService((codes, reason) => {
+    void import('./composables/useScanInput').then(({ reportNotTaken }) => reportNotTaken(codes, reason, appState.updateRequired !== null));
   });
 
   const router = createAppRouter(appState);

@@ -6,18 +6,26 @@ import { readScan, type Scan } from '@/services/scan_input';
 import { ScanQueue, type ScanHandling } from '@/services/scan_queue';
 import { ScanFeedback } from '@/services/scan_feedback';
 import type { ScanSource } from '@/platform/scanner';
-import { AppToast } from '@/widgets/frame/app_toast';
+import { AppToast, toastStore } from '@/widgets/frame/app_toast';
 import { injectScanInput } from './scanInputProvider';
 import { useAppState } from './useAppState';
+
+// The codes named by the "Not taken" toast on show, by reason: codes that follow while it shows
+// join it, so a burst on a screen that takes no scans leaves every code named.
+let notTaken: { toast: number | undefined; codes: ReadonlyMap<string, readonly string[]> } | null = null;
 
 /**
  * Tells the user about codes that no screen took: the error tone and a message naming them. Over
  * the update screen only the tone: that screen already says that nothing can be booked now.
  */
-export function reportNotTaken(codes: string[], reason: string, updateDemanded: boolean): void {
+export function reportNotTaken(codes: readonly string[], reason: string, updateDemanded: boolean): void {
   if (codes.length === 0) return;
   ScanFeedback.failure();
-  if (!updateDemanded) AppToast.error('Not taken', `${codes.join(', ')}: ${reason}`);
+  if (updateDemanded) return;
+  const byReason = new Map(notTaken && notTaken.toast === toastStore.current?.id ? notTaken.codes : []);
+  byReason.set(reason, [...(byReason.get(reason) ?? []), ...codes]);
+  AppToast.error('Not taken', [...byReason].map(([why, named]) => `${named.join(', ')}: ${why}`).join('; '));
+  notTaken = { toast: toastStore.current?.id, codes: byReason };
 }
 
 export interface ScanInputOptions {
@@ -45,7 +53,8 @@ export function useScanInput(options: ScanInputOptions): ScanInput {
 
   let unregister: (() => void) | null = null;
   onMounted(() => {
-    unregister = service?.register({ onTop: () => route.path === ownPath, take: (scan) => queue.push(scan) }) ?? null;
+    unregister =
+      service?.register({ onTop: () => route.path === ownPath, take: (scan) => queue.push(scan), refuse: (codes, reason) => queue.refuse(codes, reason) }) ?? null;
   });
   onBeforeUnmount(() => {
     unregister?.();

@@ -36,13 +36,18 @@ export interface ScanTaker {
   /** Whether the taker's screen is the page on top now. */
   onTop(): boolean;
   take(scan: Scan): void;
+  /** Codes the source could not read whole, to be refused by name in their turn. */
+  refuse(codes: readonly string[], reason: string): void;
 }
+
+/** Why a code that came while no screen on top takes scans was not taken. */
+export const NO_SCANS_HERE = 'this screen does not take scans';
 
 export class ScanInputService implements ScanSink {
   private takers: ScanTaker[] = [];
 
-  /** `nobody` is told about a code that arrived while no screen on top takes scans. */
-  constructor(private readonly nobody: (scan: Scan) => void) {}
+  /** `nobody` is told about codes that no screen on top takes, and why. */
+  constructor(private readonly nobody: (codes: readonly string[], reason: string) => void) {}
 
   /** A screen that takes scans; the last registered of those on top gets each code. Gives the removal. */
   register(taker: ScanTaker): () => void {
@@ -69,6 +74,12 @@ export class ScanInputService implements ScanSink {
     if (!scan) return;
     const taker = this.top();
     if (taker) taker.take(scan);
-    else this.nobody(scan);
+    else this.nobody([scan.code], NO_SCANS_HERE);
+  }
+
+  refuse(codes: readonly string[], reason: string): void {
+    const taker = this.top();
+    if (taker) taker.refuse(codes, reason);
+    else this.nobody(codes, reason);
   }
 }

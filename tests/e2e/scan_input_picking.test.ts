@@ -11,6 +11,7 @@ import { humanTyping, intentScan, scannerBurst } from '../support/scanner_keys';
 import { slowAnswers } from '../support/slow_answers';
 import { createProduct, seedDelivery, seedReceipt } from '../../server/seed/builder';
 import type { ServerContext } from '../../server/context';
+import { BURST_QUIET_MS } from '@/services/scan_queue';
 
 // A serial-tracked product with plenty of numbers in stock, so every code of a burst is different.
 const UNIT = { name: 'Burst Unit', partNumber: 'BRS-20', barcode: '8712345009990' };
@@ -137,7 +138,8 @@ describe('picking', () => {
     expect(await prompt.innerText()).toContain('You have scanned 1 of 20 required items');
     await prompt.getByRole('button', { name: 'Cancel' }).click();
     expect(booked(ORDERS.validate)).toEqual([serial(58)]);
-    // The refusal stays until the next code is taken.
+    // The refusal stays until a code of a later burst is taken.
+    await page.waitForTimeout(BURST_QUIET_MS);
     await intentScan(page, serial(59));
     await expect.poll(() => counter(page)).toBe('2/20');
     expect(await page.getByTestId('scan-refused').count()).toBe(0);

@@ -4,14 +4,14 @@
 // message naming it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, signIn } from '../support/browser';
+import { newPhonePage, signIn, toastText } from '../support/browser';
 import { useServerAndBrowser } from '../support/e2e_session';
 import { scannerBurst } from '../support/scanner_keys';
 import { slowAnswers } from '../support/slow_answers';
 import { createProduct, seedReceipt } from '../../server/seed/builder';
 import type { ServerContext } from '../../server/context';
 import { FIXTURE } from '../../server/seed/fixture';
-import { openScreen, top } from './quick_support';
+import { openScreen, top, wedge } from './quick_support';
 
 const UNIT = { name: 'Burst Unit', partNumber: 'BRS-20', barcode: '8712345009990' };
 const serial = (n: number) => `BU-${String(n).padStart(4, '0')}`;
@@ -145,6 +145,66 @@ describe('receipt detail', () => {
     expect(await page.getByTestId('scan-waiting').innerText()).toBe('19 codes waiting');
     await expect.poll(() => scanned(page), { timeout: 20_000 }).toEqual(later);
     expect(received().slice(-5)).toEqual(first);
+    await page.context().close();
+  });
+});
+
+describe('codes a scanner types oddly', () => {
+  const GS1_UNIT = `]d201${'0' + UNIT.barcode}10LOTA\x1d21${serial(40)}`;
+  const CUT = 'Not taken: BU-, 0402 — the scanner paused inside the code; scan it again';
+
+  it('takes a GS1 code whose separator comes as Ctrl+] whole, and refuses by name a code a stall cut or held up', async () => {
+    const page = await newPhonePage(env.browser);
+    await signIn(page, env.server.url);
+    await page.goto(`${env.server.url}/scan`);
+    const field = top(page).getByTestId('scan-input');
+    await field.waitFor();
+    const lookups = await slowAnswers(page, '/olvaren/api/quick-stock-out/lookup', 0);
+
+    await scannerBurst(page, [GS1_UNIT]);
+    await expect.poll(() => lookedUp(lookups.urls())).toEqual([serial(40)]);
+    await expect.poll(() => top(page).getByTestId('scan-result').innerText()).toContain(UNIT.name);
+
+    // Cut by a 150 ms stall, into the focused scan field: neither part is looked up or left in it.
+    await field.focus();
+    await scannerBurst(page, ['BU-', { stallMs: 150 }, '0402']);
+    await expect.poll(() => top(page).getByTestId('scan-refused').innerText()).toBe(CUT);
+    expect(await field.inputValue()).toBe('');
+    // The same with the focus nowhere, and a code whose Enter is held up 300 ms.
+    await field.evaluate((el) => (el as HTMLInputElement).blur());
+    await scannerBurst(page, ['BU-', { stallMs: 150 }, '0402', serial(403), { stallMs: 300 }, '']);
+    await expect
+      .poll(() => top(page).getByTestId('scan-refused').innerText())
+      .toBe(`${CUT.replace('BU-, 0402', 'BU-, 0402, BU-, 0402, BU-0403')}`);
+    expect(lookedUp(lookups.urls())).toEqual([serial(40)]);
+    await page.context().close();
+  });
+
+  it('a scan into the lot field replaces its text with the lot of a GS1 code, which is received', async () => {
+    const page = await openScreen(env.browser, env.server.url, '/quick-stock-in');
+    await wedge(page, FIXTURE.products.paste.barcode);
+    await top(page).locator('[data-testid=product-card]').waitFor();
+    const lot = top(page).getByLabel('Lot Number');
+    await lot.fill('LOT-A');
+    await scannerBurst(page, [`]d201${'0' + FIXTURE.products.paste.barcode}10LOT-Q`]);
+    await expect.poll(() => lot.inputValue()).toBe('LOT-Q');
+    await top(page).getByRole('button', { name: 'Receive Now' }).click();
+    await expect.poll(() => page.locator('[data-testid=success-dialog]').count()).toBe(1);
+    const lots = env.server.ctx.db
+      .prepare("SELECT l.name FROM move_lines ml JOIN lots l ON l.id = ml.lot_id ORDER BY ml.id DESC LIMIT 1")
+      .all() as Array<{ name: string }>;
+    expect(lots).toEqual([{ name: 'LOT-Q' }]);
+    await page.context().close();
+  });
+});
+
+describe('a screen that takes no scans', () => {
+  it('names every code of a burst in its one "Not taken" message', async () => {
+    const page = await newPhonePage(env.browser);
+    await signIn(page, env.server.url);
+    const codes = run(501, 5);
+    await scannerBurst(page, codes);
+    await expect.poll(() => toastText(page)).toBe(`Not taken\n${codes.join(', ')}: this screen does not take scans`);
     await page.context().close();
   });
 });

@@ -3,6 +3,8 @@
  *
  *   await scannerBurst(page, codes)              // keyboard wedge: 10 ms a character, Enter after each code, no pause
  *   await scannerBurst(page, codes, { charMs: 4, terminator: 'Tab' })
+ *   await scannerBurst(page, ['BU-', { stallMs: 150 }, '0001'])  // a stall inside a code: no terminator before it
+ *   await scannerBurst(page, [']d20109506000134352' + '10LOTA\x1d' + '21SN77'])  // GS (\x1d) typed as Ctrl+]
  *   await humanTyping(page, 'Fragile', 150)      // a person: keys 150 ms apart (Playwright's own typing)
  *   await intentScan(page, data, labelType?)     // a scanner's intent broadcast, through the web side's hook
  *
@@ -11,12 +13,16 @@
  * machine then delays their handling, as a busy phone would, without changing their rhythm.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { item } from './item';
 
 export interface BurstOptions {
   /** Time from one key to the next, the terminator included. */
   charMs?: number;
   terminator?: 'Enter' | 'Tab';
+}
+
+/** The scanner's keys held up inside a code: the text before it gets no terminator. */
+export interface Stall {
+  stallMs: number;
 }
 
 const TERMINATORS = {
@@ -37,26 +43,53 @@ function cdp(page: Page): Promise<CDPSession> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// Keyboard scanners type the GS1 separator as Ctrl+], which types no text.
+const CTRL = 2;
+const SEPARATOR = { key: ']', code: 'BracketRight', windowsVirtualKeyCode: 221, modifiers: CTRL };
+
+interface Key {
+  down: Record<string, unknown>;
+  up: Record<string, unknown>;
+  /** Time after the previous key. */
+  afterMs: number;
+}
+
 /** Types every code, each ended by the terminator, as one unbroken stream of keys. Resolves once all keys are in. */
-export async function scannerBurst(page: Page, codes: readonly string[], opts: BurstOptions = {}): Promise<void> {
+export async function scannerBurst(page: Page, codes: ReadonlyArray<string | Stall>, opts: BurstOptions = {}): Promise<void> {
   const charMs = opts.charMs ?? 10;
   const end = TERMINATORS[opts.terminator ?? 'Enter'];
   const session = await cdp(page);
   // A key's down event carries its text (that is what types it); the up event only names the key.
-  const keys = codes.flatMap((code) => [
-    ...[...code].map((ch) => ({ down: { key: ch, text: ch, unmodifiedText: ch }, up: { key: ch } })),
-    { down: end, up: { key: end.key, code: end.code, windowsVirtualKeyCode: end.windowsVirtualKeyCode } },
-  ]);
+  const keys: Key[] = [];
+  let stall = 0;
+  codes.forEach((code, i) => {
+    if (typeof code !== 'string') {
+      stall += code.stallMs;
+      return;
+    }
+    const typed: Array<Omit<Key, 'afterMs'>> = [...code].map((ch) =>
+      ch === '\x1d'
+        ? { down: SEPARATOR, up: SEPARATOR }
+        : { down: { key: ch, text: ch, unmodifiedText: ch }, up: { key: ch } },
+    );
+    const next = codes[i + 1];
+    const ended = next === undefined || typeof next === 'string';
+    if (ended) typed.push({ down: end, up: { key: end.key, code: end.code, windowsVirtualKeyCode: end.windowsVirtualKeyCode } });
+    typed.forEach((k, j) => keys.push({ ...k, afterMs: keys.length === 0 ? 0 : j === 0 && stall > 0 ? stall : charMs }));
+    stall = 0;
+  });
   const startWall = Date.now() / 1000;
   const start = performance.now();
   const sent: Promise<unknown>[] = [];
-  for (let i = 0; i < keys.length; i++) {
-    const due = start + i * charMs;
+  let at = 0;
+  for (const key of keys) {
+    at += key.afterMs;
+    const due = start + at;
     while (performance.now() < due) await sleep(Math.max(0, Math.min(2, due - performance.now())));
-    const timestamp = startWall + (i * charMs) / 1000;
+    const timestamp = startWall + at / 1000;
     // Sent without waiting for each answer: the keys go out on schedule and arrive in order.
-    sent.push(session.send('Input.dispatchKeyEvent', { type: 'keyDown', ...item(keys, i).down, timestamp }));
-    sent.push(session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...item(keys, i).up, timestamp: timestamp + 0.001 }));
+    sent.push(session.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key.down, timestamp }));
+    sent.push(session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key.up, timestamp: timestamp + 0.001 }));
   }
   await Promise.all(sent);
 }

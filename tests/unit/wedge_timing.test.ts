@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KeyBurst } from '@/platform/scanner/wedge_timing';
+import { CUT_WINDOW_MS, KeyBurst } from '@/platform/scanner/wedge_timing';
 import { item } from '../support/item';
 
 /** Feeds keys at the given gaps (ms before each key, the first gap ignored) and asks the terminator. */
@@ -34,5 +34,30 @@ describe('wedge timing rule', () => {
     t += 500;
     for (const ch of 'SN-1') burst.add(ch, (t += 10));
     expect([burst.text, burst.isScan(t + 10)]).toEqual(['SN-1', true]);
+  });
+
+  // Parts typed at the given gap per key, with the given stall before each part after the first; the
+  // terminator follows the last key after `enterAfter`.
+  function stalled(parts: string[], charMs: number, stallMs: number, enterAfter: number) {
+    const burst = new KeyBurst();
+    let t = 1000;
+    parts.forEach((part, p) => {
+      [...part].forEach((ch, i) => {
+        if (p > 0 || i > 0) t += i === 0 ? stallMs : charMs;
+        burst.add(ch, t);
+      });
+    });
+    return { scan: burst.isScan(t + enterAfter), cutBefore: burst.cutBefore, endsLate: burst.endsLate(t + enterAfter) };
+  }
+
+  it.each<[string, string[], number, number, number, { scan: boolean; cutBefore: string | null; endsLate: boolean }]>([
+    ['a scanner stalled 150 ms inside a code', ['BU-', '0001'], 10, 150, 10, { scan: true, cutBefore: 'BU-', endsLate: false }],
+    ['a slow Bluetooth scanner stalled 600 ms', ['SN-X1', '-0001'], 30, 600, 30, { scan: true, cutBefore: 'SN-X1', endsLate: false }],
+    ['a scan long after scanner-speed keys', ['BU-', '0001'], 10, CUT_WINDOW_MS + 1, 10, { scan: true, cutBefore: null, endsLate: false }],
+    ['a person\'s slow keys, then a scan', ['n', 'SN-1'], 10, 200, 10, { scan: true, cutBefore: null, endsLate: false }],
+    ['a scanner\'s Enter held up 300 ms', ['SCAN0002'], 10, 0, 300, { scan: false, cutBefore: null, endsLate: true }],
+    ['a person\'s slow keys, Enter 300 ms later', ['Fragile'], 150, 0, 300, { scan: false, cutBefore: null, endsLate: false }],
+  ])('%s', (_name, parts, charMs, stallMs, enterAfter, expected) => {
+    expect(stalled(parts, charMs, stallMs, enterAfter)).toEqual(expected);
   });
 });

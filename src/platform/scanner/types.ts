@@ -17,6 +17,8 @@ export interface ScanSink {
   /** Whether a screen that takes scans is on top. Otherwise a wedge scan typed into a field is the field's own. */
   wanted(): boolean;
   deliver(scan: RawScan): void;
+  /** Codes a source could not read whole (a scanner's keys cut by a stall): refused by name, in their turn. */
+  refuse(texts: readonly string[], reason: string): void;
 }
 
 /** The hardware scanner input of a platform: a keyboard wedge everywhere, intent broadcasts on Android. */

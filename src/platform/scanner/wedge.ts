@@ -5,7 +5,7 @@
 // back out of every field they landed in. The scanner's Enter is swallowed, so it presses no button
 // and submits no form. wedge_timing.ts has the rule that tells the two apart.
 import { KeyBurst } from './wedge_timing';
-import { parseGs1 } from '@/utils/gs1';
+import { GS, parseGs1 } from '@/utils/gs1';
 import { SCAN_FIELD_ATTRIBUTE, SCAN_INTO_ATTRIBUTE, type ScanSink } from './types';
 
 type TextField = HTMLInputElement | HTMLTextAreaElement;
@@ -59,25 +59,99 @@ function isPrintable(e: KeyboardEvent): boolean {
   return e.key.length === 1 && !(e.ctrlKey && !e.altKey) && !e.metaKey;
 }
 
+// Keyboard scanners type the GS1 separator (ASCII 29) as Ctrl+]; on another keyboard layout the key
+// is still the one right of "P".
+function isSeparator(e: KeyboardEvent): boolean {
+  return e.ctrlKey && !e.altKey && !e.metaKey && (e.key === ']' || e.code === 'BracketRight');
+}
+
+/** Why a code cut in two by a stall of the scanner's keys is not taken. */
+export const CUT_REASON = 'the scanner paused inside the code; scan it again';
+
 /** Reads wedge scans from the window's keys until the returned stop is called. */
 export function startWedge(sink: ScanSink, win: Window = window): () => void {
   const burst = new KeyBurst();
-  // What each field held before the burst's first character landed in it.
+  // What each field held before the burst's first character landed in it; and the same for the
+  // burst before it, while that may be the first part of a cut code.
   let landed = new Map<TextField, FieldSnapshot>();
+  let landedBefore = new Map<TextField, FieldSnapshot>();
 
   const reset = () => {
     burst.clear();
     landed = new Map();
+    landedBefore = new Map();
   };
 
-  const takeBack = () => {
-    for (const [el, snap] of landed) if (el.value !== snap.value) setValue(el, snap);
+  // The earliest snapshot of a field is what it held before any of the scanner's keys.
+  const takeBack = (withBefore: boolean) => {
+    const snaps = withBefore ? new Map([...landed, ...landedBefore]) : landed;
+    for (const [el, snap] of snaps) if (el.value !== snap.value) setValue(el, snap);
     landed = new Map();
+    landedBefore = new Map();
   };
 
   const swallow = (e: KeyboardEvent) => {
     e.preventDefault();
     e.stopImmediatePropagation();
+  };
+
+  const addKey = (e: KeyboardEvent, char: string, field: TextField | null) => {
+    if (burst.add(char, e.timeStamp)) {
+      landedBefore = burst.before.length > 0 ? landed : new Map();
+      landed = new Map();
+    }
+    if (editable(field)) {
+      if (!landed.has(field)) {
+        const [start, end] = selection(field);
+        landed.set(field, { value: field.value, start, end });
+      }
+    } else if (burst.fast && sink.wanted()) {
+      // Nothing takes text here: a scanner's keys must not work the focused control (a Space presses a button).
+      e.preventDefault();
+    }
+  };
+
+  const onTerminator = (e: KeyboardEvent, field: TextField | null) => {
+    const scan = burst.isScan(e.timeStamp);
+    const ours = sink.wanted() || !editable(field);
+    const into = editable(field) && field.hasAttribute(SCAN_INTO_ATTRIBUTE);
+    const text = burst.text;
+    const cut = burst.cutBefore;
+    if (scan && cut !== null && (ours || into)) {
+      swallow(e);
+      takeBack(true);
+      burst.clear();
+      sink.refuse([cut, text], CUT_REASON);
+      return;
+    }
+    if (scan && into) {
+      // Scanned into a field that takes codes as its value: it gets the code as an intent's would.
+      swallow(e);
+      takeBack(false);
+      burst.clear();
+      writeScanInto(field, text);
+      return;
+    }
+    if (scan && ours) {
+      swallow(e);
+      takeBack(false);
+      burst.clear();
+      sink.deliver({ text, source: 'wedge' });
+      return;
+    }
+    if (!editable(field) && burst.endsLate(e.timeStamp)) {
+      // A scanner's code whose end was held up, typed into nothing: named rather than lost.
+      swallow(e);
+      reset();
+      sink.refuse([text], CUT_REASON);
+      return;
+    }
+    reset();
+    if (e.key === 'Enter' && field?.hasAttribute(SCAN_FIELD_ATTRIBUTE) && sink.wanted()) {
+      // A person typed into the scan field and pressed Enter (or the soft keyboard's action key).
+      swallow(e);
+      enterTyped(field, sink);
+    }
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -87,47 +161,11 @@ export function startWedge(sink: ScanSink, win: Window = window): () => void {
       reset();
       return;
     }
-    const target = keyTarget(e);
-    const field = textField(target);
-
-    if (isPrintable(e)) {
-      if (burst.add(e.key, e.timeStamp)) landed = new Map();
-      if (editable(field)) {
-        if (!landed.has(field)) {
-          const [start, end] = selection(field);
-          landed.set(field, { value: field.value, start, end });
-        }
-      } else if (burst.fast && sink.wanted()) {
-        // Nothing takes text here: a scanner's keys must not work the focused control (a Space presses a button).
-        e.preventDefault();
-      }
-      return;
-    }
-
-    if (e.key === 'Enter' || e.key === 'Tab') {
-      if (burst.isScan(e.timeStamp) && editable(field) && field.hasAttribute(SCAN_INTO_ATTRIBUTE)) {
-        // Scanned into a field that takes codes as its value: the field keeps it, and its own Enter runs.
-        reset();
-        return;
-      }
-      if (burst.isScan(e.timeStamp) && (sink.wanted() || !editable(field))) {
-        const text = burst.text;
-        swallow(e);
-        takeBack();
-        burst.clear();
-        sink.deliver({ text, source: 'wedge' });
-        return;
-      }
-      reset();
-      if (e.key === 'Enter' && field?.hasAttribute(SCAN_FIELD_ATTRIBUTE) && sink.wanted()) {
-        // A person typed into the scan field and pressed Enter (or the soft keyboard's action key).
-        swallow(e);
-        enterTyped(field, sink);
-      }
-      return;
-    }
-
-    reset();
+    const field = textField(keyTarget(e));
+    if (isPrintable(e)) addKey(e, e.key, field);
+    else if (isSeparator(e)) addKey(e, GS, field);
+    else if (e.key === 'Enter' || e.key === 'Tab') onTerminator(e, field);
+    else reset();
   };
 
   win.addEventListener('keydown', onKeyDown, true);
@@ -154,11 +192,16 @@ export function deliverIntent(sink: ScanSink, text: string, symbology: string | 
 function scanIntoFocusedField(text: string, doc: Document = document): boolean {
   const field = textField(doc.activeElement);
   if (!editable(field) || !field.hasAttribute(SCAN_INTO_ATTRIBUTE)) return false;
+  writeScanInto(field, text);
+  return true;
+}
+
+// The field's value becomes the code, not the field's text plus it.
+function writeScanInto(field: TextField, text: string): void {
   const trimmed = text.trim();
   const gs1 = parseGs1(trimmed);
   const value = gs1 ? (gs1.lot ?? gs1.serial ?? gs1.gtin ?? trimmed) : trimmed;
   setValue(field, { value, start: value.length, end: value.length });
-  return true;
 }
 
 /** Whether the focus is in a text field other than a scan field, where a person may be typing. */
