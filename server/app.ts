@@ -45,7 +45,16 @@ function tokenOf(request: FastifyRequest): string {
 
 /** The whole HTTP service over an opened context; closing the context stays with its owner. */
 export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true, clientErrorHandler, frameworkErrors });
+  // Node would refuse an HTTP/1.1 request without a Host header itself, with an empty body; the
+  // first hook refuses it in the envelope instead.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    forceCloseConnections: true,
+    http: { requireHostHeader: false },
+    clientErrorHandler,
+    frameworkErrors,
+  });
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
   app.decorateRequest('apiToken', '');
@@ -65,6 +74,9 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      return reply.code(400).header('Cache-Control', 'no-store').send(failure('The request has no Host header.'));
+    }
     const p = pathOf(request);
     if (!isApi(p)) return;
     reply.header('Cache-Control', 'no-store');

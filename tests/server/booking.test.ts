@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/server';
 import { FIXTURE } from '../../server/seed/fixture';
-import { Client, enc, fixtureServer, signIn } from './client';
+import { Client, enc, fixtureServer, openConnection, signIn } from './client';
 
 const P = FIXTURE.products;
 const D = FIXTURE.deliveries;
@@ -60,11 +60,19 @@ describe('a repeated key', () => {
     expect(footprint()).toEqual(after);
   });
 
-  it('books once when the retry arrives while the first attempt is still under way', async () => {
-    const key = randomUUID();
-    const answers = await Promise.all(Array.from({ length: 5 }, () => keyed(api, scanPath, { barcode: P.cable.barcode }, key)));
-    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
-    expect((await cableLine()).scannedQty).toBe(1);
+  it('books once when the retries arrive while the first attempt is still under way', async () => {
+    // Connections the server has already taken, so the five requests written at once reach it in
+    // the same turn of its event loop: fetch would open each when it sends, one turn apart.
+    const rounds = 3;
+    for (let round = 0; round < rounds; round++) {
+      const connections = await Promise.all(Array.from({ length: 5 }, () => openConnection(server.url)));
+      const body = JSON.stringify({ barcode: P.cable.barcode });
+      const headers = { 'Content-Type': 'application/json', 'X-App-Build': '100', 'X-API-Token': api.token, 'Idempotency-Key': randomUUID() };
+      const answers = await Promise.all(connections.map((c) => c.send('POST', scanPath, headers, body)));
+      for (const c of connections) c.close();
+      expect(new Set(answers).size).toBe(1);
+    }
+    expect((await cableLine()).scannedQty).toBe(rounds);
   });
 
   it('gives a refusal again, even once the request would pass', async () => {

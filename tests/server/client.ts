@@ -103,3 +103,53 @@ export function rawBytes(url: string, bytes: string): Promise<string> {
     socket.on('error', reject);
   });
 }
+
+export interface RawConnection {
+  /** Writes the request at once (no waiting before the write) and gives the answer's body. */
+  send(method: string, path: string, headers: Record<string, string>, body?: string): Promise<string>;
+  close(): void;
+}
+
+/**
+ * A keep-alive HTTP/1.1 connection over a plain socket, already taken by the server: it has
+ * answered a first request on it. Requests written to several of them in one go then reach the
+ * server together, as a phone's retries over connections it holds open do.
+ */
+export async function openConnection(url: string): Promise<RawConnection> {
+  const { hostname, port } = new URL(url);
+  const socket = net.connect(Number(port), hostname);
+  let buffered = Buffer.alloc(0);
+  let waiting: ((body: string) => void) | null = null;
+  const answer = () => {
+    const end = buffered.indexOf('\r\n\r\n');
+    if (end < 0 || !waiting) return;
+    const length = Number(/content-length: *(\d+)/i.exec(buffered.subarray(0, end).toString())?.[1] ?? 0);
+    if (buffered.length < end + 4 + length) return;
+    const body = buffered.subarray(end + 4, end + 4 + length).toString();
+    buffered = buffered.subarray(end + 4 + length);
+    const done = waiting;
+    waiting = null;
+    done(body);
+  };
+  socket.on('data', (chunk: Buffer) => {
+    buffered = Buffer.concat([buffered, chunk]);
+    answer();
+  });
+  const connection: RawConnection = {
+    send(method, path, headers, body = '') {
+      const head = Object.entries({ Host: `${hostname}:${port}`, 'Content-Length': String(Buffer.byteLength(body)), ...headers })
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('');
+      const answered = new Promise<string>((resolve, reject) => {
+        waiting = resolve;
+        socket.once('error', reject);
+      });
+      socket.write(`${method} ${path} HTTP/1.1\r\n${head}\r\n${body}`);
+      return answered;
+    },
+    close: () => socket.destroy(),
+  };
+  await connection.send('GET', '/olvaren/api/app/info', {});
+  return connection;
+}
+

@@ -24,6 +24,7 @@ it.each<[string, () => Promise<{ status: number; body: unknown }>, number, strin
   ['headers over the limit', async () => envelopeOf(await rawBytes(server.url, `GET /olvaren/api/app/info HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`)), 431, 'The request headers are too large.'],
   ['a request line that is not HTTP', async () => envelopeOf(await rawBytes(server.url, `GET /a b ${LONG}\r\n\r\n`)), 400, 'The request could not be read.'],
   ['a bad content length', async () => envelopeOf(await rawBytes(server.url, 'POST /olvaren/api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n')), 400, 'The request could not be read.'],
+  ['an HTTP/1.1 request without a Host header', async () => envelopeOf(await rawBytes(server.url, 'GET /olvaren/api/app/info HTTP/1.1\r\nConnection: close\r\n\r\n')), 400, 'The request has no Host header.'],
 ])('answers %s in the envelope', async (_label, send, status, error) => {
   const a = await send();
   expect([a.status, a.body]).toEqual([status, { success: false, data: null, error }]);
