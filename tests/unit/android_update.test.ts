@@ -1,6 +1,7 @@
 // ApkCheck.java and UpdateFiles.java on the JDK: which downloaded APKs may reach the installer,
 // and the update folder they live in. The package manager is a stand-in that, like Android's,
-// fills in only the signature fields the flags ask for.
+// fills in only the signature fields the flags ask for, and reads an archive's certificates on
+// Android 9 and 10 only when the old GET_SIGNATURES flag is among them.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,15 +35,16 @@ describe('update files and checks', () => {
     ['a file Android cannot read as a package', '- 0 A', 'APK_UNREADABLE deleted'],
   ];
 
-  it.each([36, 27])('on API %i accepts only newer builds of this package signed by this app', async (sdk) => {
+  // 28 and 29 read an archive's certificates only for the old flag.
+  it.each([36, 29, 28, 27])('on API %i accepts only newer builds of this package signed by this app', async (sdk) => {
     const commands = [`installed ${OWN} 5 A`, ...cases.map(([, apk], i) => `check apk${i} ${apk}`)];
     // Before API 28 there is no lineage: a rotated key is a different signer.
     const expected = cases.map(([name, , result]) => (sdk < 28 && name.includes('rotated') ? 'APK_WRONG_SIGNER deleted' : result));
     expect(await run(sdk, commands)).toEqual(['ok', ...expected]);
   });
 
-  it('takes an app signed by several keys only from the same set of keys', async () => {
-    const out = await run(36, [`installed ${OWN} 5 A+B`, `check same ${OWN} 6 B+A`, `check fewer ${OWN} 6 A`, `check more ${OWN} 6 A+B+C`]);
+  it.each([36, 29])('on API %i takes an app signed by several keys only from the same set of keys', async (sdk) => {
+    const out = await run(sdk, [`installed ${OWN} 5 A+B`, `check same ${OWN} 6 B+A`, `check fewer ${OWN} 6 A`, `check more ${OWN} 6 A+B+C`]);
     expect(out).toEqual(['ok', 'ok kept', 'APK_WRONG_SIGNER deleted', 'APK_WRONG_SIGNER deleted']);
   });
 

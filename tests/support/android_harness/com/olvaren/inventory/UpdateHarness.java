@@ -105,7 +105,11 @@ public class UpdateHarness {
         return out;
     }
 
-    /** Like Android, it fills in only the signature fields that the flags ask for. */
+    /**
+     * Like Android, it fills in only the signature fields that the flags ask for, and reads an
+     * archive's certificates as Android 9 and 10 do: only when GET_SIGNATURES is among the flags
+     * (from Android 11 on, either flag will do).
+     */
     static final class FakePackages extends PackageManager {
 
         PackageInfo installed;
@@ -118,18 +122,27 @@ public class UpdateHarness {
         }
 
         @Override
+        @SuppressWarnings("deprecation")
         public PackageInfo getPackageArchiveInfo(String path, int flags) {
             PackageInfo info = archives.get(path);
-            return info == null ? null : asAsked(info, flags);
+            if (info == null) return null;
+            boolean read = (flags & GET_SIGNATURES) != 0 || (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R && (flags & GET_SIGNING_CERTIFICATES) != 0);
+            return asAsked(info, read ? flags : flags & ~(GET_SIGNATURES | GET_SIGNING_CERTIFICATES));
         }
 
         @SuppressWarnings("deprecation")
         private static PackageInfo asAsked(PackageInfo full, int flags) {
+            boolean lineageKnown = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P;
             PackageInfo out = new PackageInfo();
             out.packageName = full.packageName;
             out.versionCode = full.versionCode;
-            if ((flags & GET_SIGNATURES) != 0) out.signatures = full.signatures;
-            if ((flags & GET_SIGNING_CERTIFICATES) != 0 && Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) out.signingInfo = full.signingInfo;
+            if ((flags & GET_SIGNATURES) != 0) {
+                // With a rotated key, the old field shows the oldest one, as if nothing had rotated.
+                Signature[] history = full.signingInfo.getSigningCertificateHistory();
+                boolean rotated = lineageKnown && history != null && history.length > 1;
+                out.signatures = rotated ? new Signature[] { history[0] } : full.signatures;
+            }
+            if ((flags & GET_SIGNING_CERTIFICATES) != 0 && lineageKnown) out.signingInfo = full.signingInfo;
             return out;
         }
     }

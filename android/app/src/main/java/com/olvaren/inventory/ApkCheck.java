@@ -61,8 +61,16 @@ final class ApkCheck {
         }
     }
 
+    /**
+     * On Android 9 and 10 an archive's certificates are read only when GET_SIGNATURES is asked
+     * for; with GET_SIGNING_CERTIFICATES alone its signingInfo stays null. Asking for both fills
+     * signingInfo everywhere, and the checks below read only that from API 28 on.
+     */
+    @SuppressWarnings("deprecation")
     private static int signatureFlag() {
-        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? PackageManager.GET_SIGNING_CERTIFICATES : PackageManager.GET_SIGNATURES;
+        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P
+            ? PackageManager.GET_SIGNING_CERTIFICATES | PackageManager.GET_SIGNATURES
+            : PackageManager.GET_SIGNATURES;
     }
 
     @SuppressWarnings("deprecation")
