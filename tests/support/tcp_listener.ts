@@ -1,6 +1,9 @@
 // Loopback TCP listeners standing in for a label printer's raw port.
 import net from 'node:net';
 
+/** The `slow` printer's pause after each chunk (up to 64 KiB) it reads. */
+const SLOW_PAUSE_MS = 100;
+
 export interface PrinterListener {
   port: number;
   /** Connections accepted so far. */
@@ -14,10 +17,11 @@ export interface PrinterListener {
 
 /**
  * `accept` reads until the client half-closes, then closes; `talk` first writes a status line, as
- * printers that answer do; `hold` reads everything but never closes its side; `stall` accepts and
- * never reads.
+ * printers that answer do; `slow` talks first too, then takes a pause after every chunk it reads,
+ * as a printer busy printing does; `hold` reads everything but never closes its side; `stall`
+ * accepts and never reads.
  */
-export async function startPrinterListener(mode: 'accept' | 'talk' | 'hold' | 'stall' = 'accept'): Promise<PrinterListener> {
+export async function startPrinterListener(mode: 'accept' | 'talk' | 'slow' | 'hold' | 'stall' = 'accept'): Promise<PrinterListener> {
   const sockets = new Set<net.Socket>();
   const waiters: Array<(b: Buffer) => void> = [];
   const listener: PrinterListener = {
@@ -40,9 +44,14 @@ export async function startPrinterListener(mode: 'accept' | 'talk' | 'hold' | 's
       socket.pause();
       return;
     }
-    if (mode === 'talk') socket.write('PRINTER1');
+    if (mode === 'talk' || mode === 'slow') socket.write('PRINTER1');
     const chunks: Buffer[] = [];
-    socket.on('data', (c) => chunks.push(c));
+    socket.on('data', (c) => {
+      chunks.push(c);
+      if (mode !== 'slow') return;
+      socket.pause();
+      setTimeout(() => socket.resume(), SLOW_PAUSE_MS);
+    });
     socket.on('end', () => {
       const job = Buffer.concat(chunks);
       listener.jobs.push(job);

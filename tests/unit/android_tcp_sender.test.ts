@@ -22,6 +22,7 @@ describe('TcpSender', () => {
   it.each([
     ['reads to the end and closes', 'accept', 200_000],
     ['talks first', 'talk', 4 * 1024 * 1024],
+    ['talks first, then reads slowly', 'slow', 2 * 1024 * 1024],
   ] as const)('delivers the whole job to a printer that %s', async (_name, mode, bytes) => {
     const printer = await startPrinterListener(mode);
     try {
@@ -34,13 +35,15 @@ describe('TcpSender', () => {
     }
   });
 
-  it('waits for a printer that keeps the line open until the write time-out, then reports the job sent', async () => {
+  it('reports a job to a printer that keeps the line open as sent once it falls silent, long before the write time-out', async () => {
     const printer = await startPrinterListener('hold');
     try {
       const job = printer.nextJob();
-      const { outcome, ms } = await send('127.0.0.1', printer.port, 50_000, CONNECT_MS, 800);
+      const { outcome, ms } = await send('127.0.0.1', printer.port, 50_000, CONNECT_MS, 10_000);
       expect(outcome).toBe('resolve');
-      expect(ms).toBeGreaterThanOrEqual(750);
+      // Labels printed one after another each pay this wait, not the 10 s.
+      expect(ms).toBeGreaterThanOrEqual(1000);
+      expect(ms).toBeLessThan(4000);
       expect((await job).length).toBe(50_000);
     } finally {
       await printer.close();

@@ -107,8 +107,8 @@ export interface CameraPermissionResult {
 export interface OlvarenDevicePlugin {
   /**
    * Raw TCP to a label printer: connect, write every byte, half-close, read until the printer
-   * closes or the write time-out ends, close. Resolves only then. Rejects with CONNECT_FAILED,
-   * WRITE_FAILED, INVALID_DATA or STOPPED.
+   * closes, falls silent (TcpSender.READ_BACK_QUIET_MS) or the write time-out ends, close.
+   * Resolves only then. Rejects with CONNECT_FAILED, WRITE_FAILED, INVALID_DATA or STOPPED.
    */
   tcpSend(options: TcpSendOptions): Promise<void>;
   /** Whether Android lets this app open the package installer ("install unknown apps"). */

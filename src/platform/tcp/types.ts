@@ -9,9 +9,10 @@ export interface TcpSendOptions {
 
 export interface TcpTransport {
   /**
-   * Connects, writes every byte, half-closes, reads until the printer closes or the write
-   * time-out ends (a printer that answered would otherwise get a reset and could lose the end of
-   * the job), then closes. Settles only after that. Empty data is refused.
+   * Connects, writes every byte, half-closes, reads until the printer closes, stays silent for
+   * a moment (printers that keep the connection open) or the write time-out ends (a printer that
+   * answered would otherwise get a reset and could lose the end of the job), then closes. Settles
+   * only after that. Empty data is refused.
    */
   sendRaw(host: string, port: number, bytes: Uint8Array, options: TcpSendOptions): Promise<void>;
 }

@@ -6,6 +6,7 @@ import java.io.OutputStream;
 import java.net.InetAddress;
 import java.net.InetSocketAddress;
 import java.net.Socket;
+import java.net.SocketTimeoutException;
 import java.util.Set;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutionException;
@@ -20,14 +21,23 @@ import java.util.concurrent.TimeoutException;
 import java.util.concurrent.atomic.AtomicBoolean;
 
 /**
- * Raw TCP to a label printer's port: connect, write, half-close, read until the printer closes,
- * close. Each send reports once: at once when refused, otherwise from its worker thread.
+ * Raw TCP to a label printer's port: connect, write, half-close, read until the printer closes or
+ * falls silent, close. Each send reports once: at once when refused, otherwise from its worker thread.
  */
 final class TcpSender {
 
     static final String CONNECT_FAILED = "CONNECT_FAILED";
     static final String WRITE_FAILED = "WRITE_FAILED";
     static final String INVALID_DATA = "INVALID_DATA";
+
+    /**
+     * How long a printer may stay silent, once the whole job and the half-close are out, before
+     * the send counts as done. Many printers keep the connection open until the client closes it:
+     * waiting for them to close would make every label take the whole write time-out. Bytes from
+     * the printer restart the wait, so one that talks is heard out, and what is still on its way
+     * after the close is delivered all the same: only unread bytes from the printer would reset it.
+     */
+    static final int READ_BACK_QUIET_MS = 1500;
 
     /** Finds a printer's address; the default asks the system. */
     interface NameLookup {
@@ -149,7 +159,10 @@ final class TcpSender {
                 throw new DeviceError(WRITE_FAILED, failure + reason, e);
             }
             try {
+                socket.setSoTimeout(READ_BACK_QUIET_MS);
                 drain(socket.getInputStream());
+            } catch (SocketTimeoutException e) {
+                // Silent for READ_BACK_QUIET_MS: a printer that keeps the connection open.
             } catch (IOException e) {
                 // The watchdog ending the wait is fine: every byte went out and the half-close with it.
                 // A reset is not: the printer may have dropped the end of the job.
@@ -161,8 +174,9 @@ final class TcpSender {
     }
 
     /**
-     * Reads whatever the printer says until it closes. Closing with its bytes unread would send a
-     * reset, and a printer may then drop the part of the job it has not processed yet.
+     * Reads whatever the printer says until it closes (or the read times out). Closing with its
+     * bytes unread would send a reset, and a printer may then drop the part of the job it has not
+     * processed yet.
      */
     private static void drain(InputStream in) throws IOException {
         byte[] buffer = new byte[8192];
