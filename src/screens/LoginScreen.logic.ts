@@ -39,7 +39,7 @@ export interface LoginScreenDeps {
  */
 export function initialLoginForm(session: LoginSession): LoginForm {
   return {
-    address: session.managed?.serverUrl || session.baseUrl,
+    address: session.lockedServerUrl || session.managed?.serverUrl || session.baseUrl,
     username: session.username,
     password: '',
     loading: false,
@@ -82,9 +82,15 @@ export class LoginScreenLogic {
     }
   }
 
-  /** The device manager set a new address while the page is open: the field takes it. */
-  _managedAddressChanged(address: string): void {
-    if (address !== '') this.form.address = address;
+  /**
+   * The device manager changed its configuration while the page is open. Locked, the field shows
+   * the locked address, whatever was typed there; unlocked, a new address replaces the field's.
+   */
+  _managedChanged(previousAddress: string): void {
+    const locked = this.deps.session.lockedServerUrl;
+    const address = this.deps.session.managed?.serverUrl ?? '';
+    if (locked !== '') this.form.address = locked;
+    else if (address !== '' && address !== previousAddress) this.form.address = address;
   }
 
   async _scanSetup(): Promise<void> {
@@ -96,7 +102,8 @@ export class LoginScreenLogic {
     } finally {
       this.scanning = false;
     }
-    if (address === null || !this.deps.isShowing()) return;
+    // The address may have been locked while the scanner was open: the locked one stays.
+    if (address === null || !this.deps.isShowing() || this.deps.session.lockedServerUrl !== '') return;
     this.form.address = address;
     this.form.error = null;
   }

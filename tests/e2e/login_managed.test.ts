@@ -4,14 +4,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ManagedConfig } from '@/platform/managed_config';
 import { MANAGED_CONFIG_EVENT, MANAGED_CONFIG_HOOK } from '@/platform/managed_config/web';
-import { isOnTop, newPhonePage, signIn, waitForPath } from '../support/browser';
+import { isOnTop, launchBrowser, newPhonePage, signIn, waitForPath } from '../support/browser';
 import { useServerAndBrowser } from '../support/e2e_session';
+import { FAKE_FPS, writeFakeCameraVideo } from '../support/fake_camera';
 
 const env = useServerAndBrowser();
 
 /** A page whose device manager holds `config` from the start. */
-async function managedPage(config: ManagedConfig | null): Promise<Page> {
-  const page = await newPhonePage(env.browser);
+async function managedPage(config: ManagedConfig | null, browser = env.browser): Promise<Page> {
+  const page = await newPhonePage(browser);
   await page.addInitScript(([key, value]) => Object.assign(window, { [key]: value }), [MANAGED_CONFIG_HOOK, config] as const);
   return page;
 }
@@ -75,5 +76,42 @@ describe('login with a managed server address', () => {
     expect(await page.getByLabel('Username').inputValue()).toBe('demo');
     expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('');
     await page.context().close();
+  });
+
+  it('a lock arriving while the page is open puts the locked address in the field, over what was typed', async () => {
+    const page = await managedPage({ serverUrl: env.server.url, lockServer: false });
+    await page.goto(`${env.server.url}/login`);
+    await waitForPath(page, '/login');
+    await expect.poll(() => address(page).inputValue()).toBe(env.server.url);
+    await address(page).fill('typed.example.com');
+    await setManaged(page, { serverUrl: env.server.url, lockServer: true });
+    await expect.poll(() => address(page).getAttribute('readonly')).not.toBeNull();
+    expect(await address(page).inputValue()).toBe(env.server.url);
+    await page.context().close();
+  });
+
+  it('a setup code scanned while the address is being locked leaves the locked address', async () => {
+    const setupLink = `olvareninventory://setup?url=${encodeURIComponent('https://erp.example.com')}`;
+    const camera = await launchBrowser({
+      fakeCameraFile: await writeFakeCameraVideo([
+        { code: null, frames: 2 * FAKE_FPS },
+        { code: { kind: 'qrcode', text: setupLink }, frames: 3 * FAKE_FPS },
+      ]),
+    });
+    try {
+      const page = await managedPage(null, camera);
+      await page.goto(`${env.server.url}/login`);
+      await waitForPath(page, '/login');
+      await address(page).fill('typed.example.com');
+      await scanButton(page).click();
+      await expect.poll(() => isOnTop(page, '.setup-scan__message')).toBe(true);
+      await setManaged(page, { serverUrl: env.server.url, lockServer: true });
+      // The code is read and the scanner closes; the field keeps the locked address.
+      await expect.poll(() => isOnTop(page, '#login-address'), { timeout: 15_000 }).toBe(true);
+      expect(await address(page).inputValue()).toBe(env.server.url);
+      expect(await address(page).getAttribute('readonly')).not.toBeNull();
+    } finally {
+      await camera.close();
+    }
   });
 });

@@ -8,23 +8,34 @@ function setup(
 ) {
   const calls: [string, string, string][] = [];
   let showing = true;
-  const managed = opts.managed ?? null;
-  const session: LoginSession = {
+  const session: { -readonly [K in keyof LoginSession]: LoginSession[K] } = {
     baseUrl: opts.baseUrl ?? '',
     username: opts.username ?? '',
-    managed,
-    lockedServerUrl: managed?.lockServer ? managed.serverUrl : '',
+    managed: null,
+    lockedServerUrl: '',
     login: (a, u, p) => {
       calls.push([a, u, p]);
       return opts.login ? opts.login(a, u, p) : Promise.resolve();
     },
   };
+  /** The device manager's configuration, as the session holds it (already normalised). */
+  const manage = (managed: ManagedConfig | null) => {
+    session.managed = managed;
+    session.lockedServerUrl = managed?.lockServer ? managed.serverUrl : '';
+  };
+  manage(opts.managed ?? null);
   const logic = new LoginScreenLogic(initialLoginForm(session), {
     session,
     isShowing: () => showing,
     openSetupScanner: opts.scan ?? (() => Promise.resolve(null)),
   });
-  return { logic, form: logic.form, calls, hide: () => (showing = false) };
+  /** The configuration changes while the page is open, as the page's watch reports it. */
+  const change = (managed: ManagedConfig | null) => {
+    const previous = session.managed?.serverUrl ?? '';
+    manage(managed);
+    logic._managedChanged(previous);
+  };
+  return { logic, form: logic.form, calls, change, hide: () => (showing = false) };
 }
 
 function deferred<T = void>() {
@@ -126,13 +137,39 @@ describe('LoginScreen setup code', () => {
 
 describe('LoginScreen with an address from the device manager', () => {
   it('opens with that address rather than the last one, and takes a new one while open', () => {
-    const { logic, form } = setup({ baseUrl: 'https://old.example.com', username: 'anna', managed: { serverUrl: 'https://erp.example.com', lockServer: false } });
+    const { form, change } = setup({ baseUrl: 'https://old.example.com', username: 'anna', managed: { serverUrl: 'https://erp.example.com', lockServer: false } });
     expect(form).toMatchObject({ address: 'https://erp.example.com', username: 'anna' });
-    logic._managedAddressChanged('https://erp2.example.com');
+    change({ serverUrl: 'https://erp2.example.com', lockServer: false });
     expect(form.address).toBe('https://erp2.example.com');
-    // The configuration was withdrawn: what the field shows stays.
-    logic._managedAddressChanged('');
-    expect(form.address).toBe('https://erp2.example.com');
+    // The same address again leaves what was typed since; a withdrawn configuration leaves the field too.
+    form.address = 'typed.example.com';
+    change({ serverUrl: 'https://erp2.example.com', lockServer: false });
+    change(null);
+    expect(form.address).toBe('typed.example.com');
+  });
+
+  it.each<[string, ManagedConfig]>([
+    ['on the address the field was filled with', { serverUrl: 'https://erp.example.com', lockServer: true }],
+    ['on a new address', { serverUrl: 'https://erp2.example.com', lockServer: true }],
+  ])('a lock arriving %s replaces what was typed, and then stays when unlocked again', async (_name, locked) => {
+    const { logic, form, calls, change } = setup({ managed: { serverUrl: 'https://erp.example.com', lockServer: false } });
+    Object.assign(form, { address: 'typed.example.com', username: 'u', password: 'p' });
+    change(locked);
+    expect(form.address).toBe(locked.serverUrl);
+    await logic._signIn();
+    expect(calls).toEqual([[locked.serverUrl, 'u', 'p']]);
+    change({ ...locked, lockServer: false });
+    expect(form.address).toBe(locked.serverUrl);
+  });
+
+  it('a setup code scanned while the address was being locked is not written over it', async () => {
+    const d = deferred<string | null>();
+    const { logic, form, change } = setup({ managed: { serverUrl: 'https://erp.example.com', lockServer: false }, scan: () => d.promise });
+    const scan = logic._scanSetup();
+    change({ serverUrl: 'https://erp.example.com', lockServer: true });
+    d.resolve('https://other.example.com');
+    await scan;
+    expect(form.address).toBe('https://erp.example.com');
   });
 
   it('unlocked, the address can still be typed over or scanned', async () => {
