@@ -129,7 +129,7 @@ export class HomeModel {
   error: string | null = null;
   /** Kept through reloads and failures, shown only when neither is on. */
   data: Dashboard = readDashboard({});
-  private readonly _latest = new LatestRequest();
+  private readonly latest = new LatestRequest();
 
   constructor(private readonly api: DashboardApi) {}
 
@@ -141,7 +141,7 @@ export class HomeModel {
       if (!isMap(d)) throw new TypeError('Invalid dashboard answer');
       return readDashboard(d);
     };
-    await this._latest.run(task, {
+    await this.latest.run(task, {
       onValue: (d) => {
         this.data = d;
         this.loading = false;
@@ -154,6 +154,6 @@ export class HomeModel {
   }
 
   dispose(): void {
-    this._latest.dispose();
+    this.latest.dispose();
   }
 }

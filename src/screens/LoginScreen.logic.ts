@@ -48,7 +48,7 @@ export function initialLoginForm(session: LoginSession): LoginForm {
   };
 }
 
-export class LoginScreenLogic {
+export class LoginModel {
   /** A scanner is open (or opening): a second tap must not stack another on it. */
   private scanning = false;
 
@@ -86,7 +86,7 @@ export class LoginScreenLogic {
    * The device manager changed its configuration while the page is open. Locked, the field shows
    * the locked address, whatever was typed there; unlocked, a new address replaces the field's.
    */
-  _managedChanged(previousAddress: string): void {
+  managedChanged(previousAddress: string): void {
     const locked = this.deps.session.lockedServerUrl;
     const address = this.deps.session.managed?.serverUrl ?? '';
     if (locked !== '') this.form.address = locked;

@@ -46,7 +46,7 @@ export class MovementHistoryModel {
   loading = true;
   error: string | null = null;
   movements: MovementRow[] = [];
-  private readonly _latest = new LatestRequest();
+  private readonly latest = new LatestRequest();
 
   constructor(private readonly api: MovementsApi) {}
 
@@ -56,7 +56,7 @@ export class MovementHistoryModel {
     const f: { search?: string; type?: string } = {};
     if (this.search !== '') f.search = this.search;
     if (this.direction !== 'All') f.type = this.direction;
-    return this._latest
+    return this.latest
       .run(() => this.api.getMovements(f), {
         onValue: (rows) => {
           this.movements = rows.map(readMovementRow);
@@ -81,6 +81,6 @@ export class MovementHistoryModel {
   }
 
   dispose(): void {
-    this._latest.dispose();
+    this.latest.dispose();
   }
 }

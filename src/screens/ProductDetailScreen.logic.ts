@@ -6,7 +6,7 @@ import { LatestRequest } from '@/utils/latest_request';
 
 export type DetailTab = 'details' | 'movement';
 
-export interface _DetailRow {
+interface _DetailRow {
   label: string;
   value: string;
   mono: boolean;

@@ -15,7 +15,7 @@ export const BLOCK_SIZE = 10;
 
 export type FilterKind = 'brand' | 'model' | 'category';
 
-export interface _ActiveChip {
+interface _ActiveChip {
   kind: FilterKind;
   value: string;
 }
@@ -132,11 +132,11 @@ export class ProductsModel {
   offset = 0;
   error: string | null = null;
 
-  private _searchTimer: unknown = null;
-  private readonly _firstPages = new LatestRequest();
+  private searchTimer: unknown = null;
+  private readonly firstPages = new LatestRequest();
   /** Bumped whenever the query changes, so a further page still out for the old one is dropped. */
-  private _moreGeneration = 0;
-  private _disposed = false;
+  private moreGeneration = 0;
+  private disposed = false;
 
   constructor(
     private readonly api: ProductsApi,
@@ -152,7 +152,7 @@ export class ProductsModel {
     return this.brand !== ALL || this.model !== ALL || this.category !== ALL;
   }
 
-  get _availableModels(): string[] {
+  private get _availableModels(): string[] {
     if (this.brand === ALL) return this.models;
     return this.modelsByBrand[this.brand] ?? [];
   }
@@ -200,10 +200,10 @@ export class ProductsModel {
     return ALL_LABELS[kind];
   }
 
-  async _loadFilters(): Promise<void> {
+  private async _loadFilters(): Promise<void> {
     try {
       const f = await this.api.getProductFilters();
-      if (this._disposed) return;
+      if (this.disposed) return;
       this.brands = strList(f, 'brands');
       this.models = strList(f, 'models');
       const byBrand: Record<string, string[]> = {};
@@ -216,7 +216,7 @@ export class ProductsModel {
     }
   }
 
-  private _query(offset: number): ProductQuery {
+  private query(offset: number): ProductQuery {
     const q: ProductQuery = { offset };
     if (this.search !== '') q.search = this.search;
     if (this.brand !== ALL) q.brand = this.brand;
@@ -225,19 +225,19 @@ export class ProductsModel {
     return q;
   }
 
-  private _dropPendingMore(): void {
-    this._moreGeneration++;
+  private dropPendingMore(): void {
+    this.moreGeneration++;
     this.loadingMore = false;
   }
 
   _loadProducts(): Promise<void> {
-    this._cancelSearchTimer();
-    this._dropPendingMore();
+    this.cancelSearchTimer();
+    this.dropPendingMore();
     this.loading = true;
     this.error = null;
     this.offset = 0;
-    const q = this._query(0);
-    return this._firstPages
+    const q = this.query(0);
+    return this.firstPages
       .run(() => this.api.getProducts(q), {
         onValue: (rows) => {
           this.blocks = toBlocks(rows);
@@ -256,11 +256,11 @@ export class ProductsModel {
 
   _onSearchChanged(text: string): void {
     this.search = text;
-    this._cancelSearchTimer();
+    this.cancelSearchTimer();
     // Pages of the old text must not land on the list the new text is about to replace.
-    this._dropPendingMore();
-    this._searchTimer = this.timers.setTimeout(() => {
-      this._searchTimer = null;
+    this.dropPendingMore();
+    this.searchTimer = this.timers.setTimeout(() => {
+      this.searchTimer = null;
       void this._loadProducts();
     }, SEARCH_DELAY_MS);
   }
@@ -271,15 +271,15 @@ export class ProductsModel {
     if (scrollTop >= scrollHeight - clientHeight - LOAD_AHEAD_PX) void this._loadMore();
   }
 
-  async _loadMore(): Promise<void> {
+  private async _loadMore(): Promise<void> {
     // While a first page or a typed search is pending, the shown list is about to be replaced:
     // a page fetched now would belong to neither.
-    if (this.loadingMore || !this.hasMore || this.loading || this._searchTimer !== null || this._disposed) return;
+    if (this.loadingMore || !this.hasMore || this.loading || this.searchTimer !== null || this.disposed) return;
     this.loadingMore = true;
-    const generation = this._moreGeneration;
-    const current = () => !this._disposed && generation === this._moreGeneration;
+    const generation = this.moreGeneration;
+    const current = () => !this.disposed && generation === this.moreGeneration;
     try {
-      const rows = await this.api.getProducts(this._query(this.offset));
+      const rows = await this.api.getProducts(this.query(this.offset));
       if (!current()) return;
       if (rows.length > 0) this.blocks = [...this.blocks, ...toBlocks(rows)];
       this.productCount += rows.length;
@@ -304,18 +304,18 @@ export class ProductsModel {
     return this._loadProducts();
   }
 
-  _onModelChanged(choice: string | null): Promise<void> {
+  onModelChanged(choice: string | null): Promise<void> {
     this.model = choice ?? ALL;
     return this._loadProducts();
   }
 
-  _onCategoryChanged(choice: string | null): Promise<void> {
+  onCategoryChanged(choice: string | null): Promise<void> {
     this.category = choice ?? ALL;
     return this._loadProducts();
   }
 
   /** The × of an active chip; the brand's also clears the model. */
-  _removeChip(kind: FilterKind): Promise<void> {
+  removeChip(kind: FilterKind): Promise<void> {
     this[kind] = ALL;
     if (kind === 'brand') this.model = ALL;
     return this._loadProducts();
@@ -328,14 +328,14 @@ export class ProductsModel {
     return this._loadProducts();
   }
 
-  private _cancelSearchTimer(): void {
-    if (this._searchTimer !== null) this.timers.clearTimeout(this._searchTimer);
-    this._searchTimer = null;
+  private cancelSearchTimer(): void {
+    if (this.searchTimer !== null) this.timers.clearTimeout(this.searchTimer);
+    this.searchTimer = null;
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._cancelSearchTimer();
-    this._firstPages.dispose();
+    this.disposed = true;
+    this.cancelSearchTimer();
+    this.firstPages.dispose();
   }
 }

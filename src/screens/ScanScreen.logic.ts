@@ -63,14 +63,14 @@ export class ScanModel {
   flashColor = FLASH_GREEN;
   /** Bumped on every flash, so the page restarts its fade. */
   flashCount = 0;
-  private _disposed = false;
+  private disposed = false;
 
   constructor(
     private readonly deps: ScanDeps,
     readonly gate: ScannerService = new ScannerService(),
   ) {}
 
-  _triggerFlash(ok: boolean): void {
+  private _triggerFlash(ok: boolean): void {
     this.flashColor = ok ? FLASH_GREEN : FLASH_RED;
     this.flashCount++;
   }
@@ -91,14 +91,14 @@ export class ScanModel {
     this.result = null;
     try {
       const answer = await this.deps.quickStockOutLookup(code);
-      if (this._disposed) return;
+      if (this.disposed) return;
       const result = readScanResult(answer);
       this._triggerFlash(true);
       this.deps.feedback.success();
       this.result = result;
       this.deps.toastSuccess('Scanned', `${result.name} found`);
     } catch (e) {
-      if (this._disposed) return;
+      if (this.disposed) return;
       // A demand for a newer build: the app is on its way to the update screen, which says why.
       if (!(e instanceof UpdateRequired)) {
         this._triggerFlash(false);
@@ -112,6 +112,6 @@ export class ScanModel {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.disposed = true;
   }
 }

@@ -51,7 +51,7 @@ export interface SetupScanState {
 
 export type DetectOutcome = 'ignored' | 'rejected' | 'accepted';
 
-export class SetupScanLogic {
+export class SetupScanModel {
   private handled = false;
 
   constructor(

@@ -68,7 +68,7 @@ export interface InfoRow {
   value: string;
 }
 
-export function _row(caption: string, value: string): InfoRow {
+function _row(caption: string, value: string): InfoRow {
   return { caption, value };
 }
 
@@ -90,7 +90,7 @@ export interface UpdateScreenDeps {
   currentBuild: number;
 }
 
-export class UpdateScreenLogic {
+export class UpdateModel {
   private listening: ApkListening | null = null;
 
   constructor(
@@ -99,7 +99,7 @@ export class UpdateScreenLogic {
   ) {}
 
   /** The release offered for download, or null: then the page offers none and says so. */
-  offered(): AppRelease | null {
+  private offered(): AppRelease | null {
     return offeredRelease(this.deps.app().latestRelease, this.deps.currentBuild);
   }
 
@@ -112,7 +112,7 @@ export class UpdateScreenLogic {
     void this.deps.app().checkForUpdates();
   }
 
-  _downloadPage(): string {
+  private _downloadPage(): string {
     const demand = this.deps.app().updateRequired;
     return (demand ? demand.downloadUrl : this.deps.defaultPage).replace(/\/+$/, '');
   }
@@ -142,7 +142,7 @@ export class UpdateScreenLogic {
     }
   }
 
-  _onEvent(e: ApkEvent): void {
+  private _onEvent(e: ApkEvent): void {
     if (!this.deps.isShowing()) return;
     const s = this.state;
     const value = e.value ?? '';
@@ -175,7 +175,7 @@ export class UpdateScreenLogic {
     }
   }
 
-  _fail(message: string): void {
+  private _fail(message: string): void {
     if (!this.deps.isShowing()) return;
     const s = this.state;
     s.busy = false;

@@ -135,7 +135,7 @@ function parseEnvelope(status: number, body: string): JsonMap {
 }
 
 /** Raises UpdateRequired (after telling the hook) when the envelope demands a newer build. */
-export function _checkUpdate(envelope: JsonMap): void {
+function _checkUpdate(envelope: JsonMap): void {
   if (envelope.code !== 'update_required') return;
   const min = typeof envelope.minBuild === 'number' && Number.isFinite(envelope.minBuild) ? Math.trunc(envelope.minBuild) : 0;
   const downloadUrl = typeof envelope.downloadUrl === 'string' ? envelope.downloadUrl : DEFAULT_DOWNLOAD_PAGE;
@@ -146,7 +146,7 @@ export function _checkUpdate(envelope: JsonMap): void {
   throw demand;
 }
 
-export function _handle(status: number, body: string): unknown {
+function _handle(status: number, body: string): unknown {
   const envelope = parseEnvelope(status, body);
   if (envelope.success === true) return envelope.data;
   _checkUpdate(envelope);
@@ -200,7 +200,7 @@ export class ApiService {
     throw new ApiException(error);
   }
 
-  _headers(): Record<string, string> {
+  private _headers(): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       'X-App-Build': String(AppVersion.currentBuild),
@@ -209,13 +209,13 @@ export class ApiService {
     return headers;
   }
 
-  async _get(path: string): Promise<unknown> {
+  private async _get(path: string): Promise<unknown> {
     const url = new URL(this.baseUrl + path).toString();
     const res = await httpRequest({ method: 'GET', url, headers: this._headers(), timeoutMs: ApiService.requestTimeoutMs });
     return _handle(res.status, res.body);
   }
 
-  async _post(path: string, body: JsonMap, idempotencyKey?: string): Promise<unknown> {
+  private async _post(path: string, body: JsonMap, idempotencyKey?: string): Promise<unknown> {
     const url = new URL(this.baseUrl + path).toString();
     const headers = this._headers();
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
@@ -235,7 +235,7 @@ export class ApiService {
    * short wait, so a lost answer neither loses nor doubles it. Otherwise, or when the retries get
    * no answer either, it ends with OutcomeUnknown.
    */
-  async _book(what: string, path: string, body: JsonMap, opts: BookingOptions = {}): Promise<unknown> {
+  private async book(what: string, path: string, body: JsonMap, opts: BookingOptions = {}): Promise<unknown> {
     const key = opts.key ?? randomUuid();
     for (let attempt = 0; ; attempt++) {
       try {
@@ -307,11 +307,11 @@ export class ApiService {
   async receiveLine(receiptId: string, line: { moveId: number; qty: number; serials?: string[] }, opts?: BookingOptions): Promise<JsonMap> {
     const body: JsonMap = { moveId: line.moveId, qty: line.qty };
     if (line.serials && line.serials.length > 0) body.serials = line.serials;
-    return asObject(await this._book('the received units may have been booked', `/olvaren/api/stock-in/${seg(receiptId)}/receive-line`, body, opts));
+    return asObject(await this.book('the received units may have been booked', `/olvaren/api/stock-in/${seg(receiptId)}/receive-line`, body, opts));
   }
 
   async validateReceipt(receiptId: string, createBackorder: boolean, opts?: BookingOptions): Promise<JsonMap> {
-    return asObject(await this._book('the validation may have been booked', `/olvaren/api/stock-in/${seg(receiptId)}/validate`, { createBackorder }, opts));
+    return asObject(await this.book('the validation may have been booked', `/olvaren/api/stock-in/${seg(receiptId)}/validate`, { createBackorder }, opts));
   }
 
   // Delivery orders and picking
@@ -330,11 +330,11 @@ export class ApiService {
   }
 
   async scanDelivery(name: string, barcode: string, opts?: BookingOptions): Promise<JsonMap> {
-    return asObject(await this._book('the scan may have been booked', `/olvaren/api/picking/scan${_pickingQ(name)}`, { barcode }, opts));
+    return asObject(await this.book('the scan may have been booked', `/olvaren/api/picking/scan${_pickingQ(name)}`, { barcode }, opts));
   }
 
   async unscanDelivery(name: string, scanLogId: number, opts?: BookingOptions): Promise<JsonMap> {
-    return asObject(await this._book('the removal may have been booked', `/olvaren/api/picking/unscan${_pickingQ(name)}`, { scanLogId }, opts));
+    return asObject(await this.book('the removal may have been booked', `/olvaren/api/picking/unscan${_pickingQ(name)}`, { scanLogId }, opts));
   }
 
   async validateDelivery(
@@ -343,7 +343,7 @@ export class ApiService {
     opts?: BookingOptions,
   ): Promise<JsonMap> {
     const body = { createBackorder: v.createBackorder, takenBy: v.takenBy, purpose: v.purpose, remarks: v.remarks };
-    return asObject(await this._book('the validation may have been booked', `/olvaren/api/picking/validate${_pickingQ(name)}`, body, opts));
+    return asObject(await this.book('the validation may have been booked', `/olvaren/api/picking/validate${_pickingQ(name)}`, body, opts));
   }
 
   // People and places
@@ -372,7 +372,7 @@ export class ApiService {
     if (b.locationId != null) body.locationId = b.locationId;
     if (b.locationDestId != null) body.locationDestId = b.locationDestId;
     if (b.moves.length > 0) body.moves = b.moves;
-    return asObject(await this._book('the receipt may have been booked', '/olvaren/api/quick-stock-in', body, opts));
+    return asObject(await this.book('the receipt may have been booked', '/olvaren/api/quick-stock-in', body, opts));
   }
 
   async quickStockOutLookup(barcode: string): Promise<JsonMap> {
@@ -389,7 +389,7 @@ export class ApiService {
     if (b.locationDestId != null) body.locationDestId = b.locationDestId;
     if (b.partnerId != null) body.partnerId = b.partnerId;
     if (b.moves.length > 0) body.moves = b.moves;
-    return asObject(await this._book('the issue may have been booked', '/olvaren/api/quick-stock-out', body, opts));
+    return asObject(await this.book('the issue may have been booked', '/olvaren/api/quick-stock-out', body, opts));
   }
 
   // Printers and labels
@@ -412,7 +412,7 @@ export class ApiService {
     }
     body.printer_id = p.printerId;
     body.copies = 1;
-    return asObject(await this._book('the label may have been queued', '/olvaren/api/print', body, opts));
+    return asObject(await this.book('the label may have been queued', '/olvaren/api/print', body, opts));
   }
 
   /** printerId is the printer's id in decimal, or empty when no printer is chosen. */

@@ -204,7 +204,7 @@ export class AppState {
    * Takes a new configuration from the device manager. A session on another server than a locked
    * address is signed out, and the login page then offers the locked address.
    */
-  async applyManagedConfig(config: ManagedConfig | null): Promise<void> {
+  private async applyManagedConfig(config: ManagedConfig | null): Promise<void> {
     const before = this.baseUrl;
     this.managed = normaliseManaged(config);
     if (this.isLoggedIn && this.api && this.isLockedElsewhere(this.baseUrl)) {

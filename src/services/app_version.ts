@@ -4,7 +4,7 @@ import { debugLog } from '@/utils/debug_log';
 /** This build's version text and build number, read once at start. */
 export class AppVersion {
   static currentBuild = 0;
-  static currentVersion = '';
+  private static currentVersion = '';
 
   static async load(read: typeof readPackageInfo = readPackageInfo): Promise<void> {
     try {

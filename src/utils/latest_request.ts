@@ -22,13 +22,13 @@ export interface LatestHandlers<T> {
 }
 
 export class LatestRequest {
-  private _seq = 0;
-  private _disposed = false;
+  private seq = 0;
+  private disposed = false;
 
   /** Starts a request: every ticket handed out before this one becomes stale. */
   begin(): () => boolean {
-    const mine = ++this._seq;
-    return () => !this._disposed && mine === this._seq;
+    const mine = ++this.seq;
+    return () => !this.disposed && mine === this.seq;
   }
 
   /**
@@ -53,6 +53,6 @@ export class LatestRequest {
 
   /** Makes every outstanding and future request stale (the owner has gone). */
   dispose(): void {
-    this._disposed = true;
+    this.disposed = true;
   }
 }

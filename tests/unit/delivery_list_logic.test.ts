@@ -6,7 +6,7 @@ import {
   queryFor,
   readOrderSummary,
   detailRoute,
-  PickingListModel,
+  DeliveryOrdersModel,
   type OrdersApi,
 } from '@/screens/picking/DeliveryOrdersScreen.logic';
 import { orderStatusLabel, statusColors, cardProgress, operationTag } from '@/screens/picking/order_card';
@@ -71,7 +71,7 @@ describe('order card', () => {
   });
 });
 
-describe('PickingListModel loads', () => {
+describe('DeliveryOrdersModel loads', () => {
   function api() {
     const calls: { search: string; status: string; overdue: boolean }[] = [];
     const pending: { resolve: (v: JsonMap[]) => void; reject: (e: Error) => void }[] = [];
@@ -86,7 +86,7 @@ describe('PickingListModel loads', () => {
 
   it('one request per search change, untrimmed, none for the same text', async () => {
     const { a, calls } = api();
-    const m = new PickingListModel(a, 'pending');
+    const m = new DeliveryOrdersModel(a, 'pending');
     void m.load();
     void m.setSearch('a');
     void m.setSearch('ab');
@@ -99,7 +99,7 @@ describe('PickingListModel loads', () => {
 
   it('the latest request wins, whatever order the answers arrive in', async () => {
     const { a, pending } = api();
-    const m = new PickingListModel(a, '');
+    const m = new DeliveryOrdersModel(a, '');
     const first = m.load();
     const second = m.setSearch('x');
     item(pending, 1).resolve([{ id: 'NEW' }]);
@@ -112,7 +112,7 @@ describe('PickingListModel loads', () => {
 
   it('a stale failure does not replace the newer answer, a current one shows', async () => {
     const { a, pending } = api();
-    const m = new PickingListModel(a, '');
+    const m = new DeliveryOrdersModel(a, '');
     const first = m.load();
     const second = m.selectChip('Done');
     item(pending, 1).resolve([{ id: 'D1' }]);
@@ -127,7 +127,7 @@ describe('PickingListModel loads', () => {
 
   it('an answer after the list went away is dropped', async () => {
     const { a, pending } = api();
-    const m = new PickingListModel(a, '');
+    const m = new DeliveryOrdersModel(a, '');
     const p = m.load();
     m.dispose();
     item(pending, 0).resolve([{ id: 'late' }]);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiService } from '@/services/api_service';
 import { PrinterRepository } from '@/repositories/printer_repository';
 import { PrintService } from '@/services/printer_service';
-import { LabelPrintState } from '@/widgets/printing/label_sheet';
+import { LabelPrintModel } from '@/widgets/printing/label_sheet';
 import { nodeTcp } from '../support/node_tcp';
 import { startPrinterListener } from '../support/tcp_listener';
 import { startTestServer, type TestServer } from '../support/server';
@@ -25,7 +25,7 @@ describe('label sheet printing', () => {
     if (direct !== null) service.setDirectPrinterIp('127.0.0.1', direct);
     const events: string[] = [];
     let open = true;
-    const state = new LabelPrintState({
+    const state = new LabelPrintModel({
       printService: () => service,
       toast: {
         success: (t, d) => events.push(d === undefined ? `ok ${t}` : `ok ${t} | ${d}`),
@@ -69,7 +69,7 @@ describe('label sheet printing', () => {
     const unreachable = new ApiService(await refusingAddress(), 't');
     const service = new PrintService(new PrinterRepository(unreachable), unreachable, nodeTcp);
     service.setDirectPrinterIp('127.0.0.1', 9100);
-    const broken = new LabelPrintState({
+    const broken = new LabelPrintModel({
       printService: () => service,
       toast: { success: () => undefined, warn: () => undefined, error: (t, d) => events.push(`error ${t} | ${d}`) },
       isShown: () => true,

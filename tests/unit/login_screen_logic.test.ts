@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LoginScreenLogic, MISSING_FIELDS, initialLoginForm, type LoginSession } from '@/screens/LoginScreen.logic';
+import { LoginModel, MISSING_FIELDS, initialLoginForm, type LoginSession } from '@/screens/LoginScreen.logic';
 import type { ManagedConfig } from '@/platform/managed_config';
 import { ApiException, UpdateRequired } from '@/services/api_service';
 
@@ -24,7 +24,7 @@ function setup(
     session.lockedServerUrl = managed?.lockServer ? managed.serverUrl : '';
   };
   manage(opts.managed ?? null);
-  const logic = new LoginScreenLogic(initialLoginForm(session), {
+  const logic = new LoginModel(initialLoginForm(session), {
     session,
     isShowing: () => showing,
     openSetupScanner: opts.scan ?? (() => Promise.resolve(null)),
@@ -33,7 +33,7 @@ function setup(
   const change = (managed: ManagedConfig | null) => {
     const previous = session.managed?.serverUrl ?? '';
     manage(managed);
-    logic._managedChanged(previous);
+    logic.managedChanged(previous);
   };
   return { logic, form: logic.form, calls, change, hide: () => (showing = false) };
 }

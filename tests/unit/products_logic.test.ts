@@ -217,8 +217,8 @@ describe('search', () => {
 describe('stale answers', () => {
   it('an overtaken first page never replaces the newer one, whatever order they arrive in', async () => {
     const { api, m } = await started(5);
-    void m._onCategoryChanged('Cables');
-    void m._onCategoryChanged('Devices');
+    void m.onCategoryChanged('Cables');
+    void m.onCategoryChanged('Devices');
     // the newer answer first, then the overtaken one
     item(api.pending, 2).resolve(rows(2, 'Dev'));
     await flush();
@@ -227,8 +227,8 @@ describe('stale answers', () => {
     expect(m.products.map((p) => p.name)).toEqual(['Dev0', 'Dev1']);
     expect(m.offset).toBe(2);
     // an overtaken failure does not show the error view either
-    void m._onCategoryChanged('Cables');
-    void m._onCategoryChanged('Devices');
+    void m.onCategoryChanged('Cables');
+    void m.onCategoryChanged('Devices');
     item(api.pending, 4).resolve(rows(1, 'New'));
     item(api.pending, 3).reject(new Error('boom'));
     await flush();
@@ -284,7 +284,7 @@ describe('filters', () => {
     ['a brand missing from models by brand resets the model', 'X1', 'Bare', ALL],
   ])('%s', async (_name, model, brand, expected) => {
     const { api, m } = await started(3, FILTERS);
-    void m._onModelChanged(model);
+    void m.onModelChanged(model);
     void m._onBrandChanged(brand);
     expect(m.model).toBe(expected);
     const q: ProductQuery = { offset: 0 };
@@ -297,7 +297,7 @@ describe('filters', () => {
     const { api, timers, m } = await started(3, FILTERS);
     m._onSearchChanged('usb');
     timers.fire();
-    void m._onCategoryChanged('Cables');
+    void m.onCategoryChanged('Cables');
     expect(api.calls.at(-1)).toEqual({ search: 'usb', category: 'Cables', offset: 0 });
   });
 
@@ -306,11 +306,11 @@ describe('filters', () => {
     m._onSearchChanged('x');
     timers.fire();
     void m._onBrandChanged('Scanix');
-    void m._onModelChanged('X1');
-    void m._onCategoryChanged('Devices');
+    void m.onModelChanged('X1');
+    void m.onCategoryChanged('Devices');
     expect(m.activeChips.map((c) => `${c.kind}:${c.value}`)).toEqual(['brand:Scanix', 'model:X1', 'category:Devices']);
     const before = api.calls.length;
-    void m._removeChip('brand');
+    void m.removeChip('brand');
     expect(api.calls.length).toBe(before + 1);
     expect(api.calls.at(-1)).toEqual({ search: 'x', category: 'Devices', offset: 0 });
     void m._clearAll();

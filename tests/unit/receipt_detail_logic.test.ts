@@ -3,7 +3,7 @@ import { OutcomeUnknown, type ApiService } from '@/services/api_service';
 import { HttpTimeoutError } from '@/platform/http';
 import { PrinterRepository } from '@/repositories/printer_repository';
 import { PrintResult, PrintService } from '@/services/printer_service';
-import { StockInDetailState, type PrinterAccess, type ReceiptApi } from '@/screens/receipts/StockInDetailScreen.logic';
+import { ReceiptDetailModel, type PrinterAccess, type ReceiptApi } from '@/screens/receipts/StockInDetailScreen.logic';
 import { nodeTcp } from '../support/node_tcp';
 import { startPrinterListener, type PrinterListener } from '../support/tcp_listener';
 import { startTestServer, type TestServer } from '../support/server';
@@ -37,7 +37,7 @@ async function openReceipt(receiptId: string, printers: PrinterAccess = printing
   const toasts: string[] = [];
   let closed = 0;
   let tones = 0;
-  const s = new StockInDetailState({
+  const s = new ReceiptDetailModel({
     receiptId,
     api: opts.api ?? api,
     printers,
@@ -66,23 +66,23 @@ describe('receipt detail', () => {
 
   it('fills the remaining quantity on opening, keeps what was typed, and proposes the suggested lot', async () => {
     const { s, line } = await openReceipt(R.lot);
-    s._toggleLine(line());
+    s.toggleLine(line());
     const id = line().id!;
     expect([s.expandedId, s.qtyText[id], s.trackText[id]]).toEqual([id, '20', 'LOT-C']);
     s.qtyText[id] = '7';
-    s._toggleLine(line());
+    s.toggleLine(line());
     expect(s.expandedId).toBeNull();
-    s._toggleLine(line());
+    s.toggleLine(line());
     expect([s.qtyText[id], s.qtyCaption(id)]).toEqual(['7', '7']);
 
     const serial = await openReceipt(R.serial);
-    serial.s._toggleLine(serial.line());
+    serial.s.toggleLine(serial.line());
     expect(serial.s.trackText[serial.line().id!]).toBe('');
   });
 
   it('receives a generated serial run and keeps the line open, with empty fields', async () => {
     const { s, toasts, line } = await openReceipt(R.serial);
-    s._toggleLine(line());
+    s.toggleLine(line());
     const id = line().id!;
     s.trackText[id] = '  SN-0098 ';
     await s._handleGenerateSerials(line());
@@ -95,7 +95,7 @@ describe('receipt detail', () => {
 
   it('receives a lot and a plain quantity', async () => {
     const lot = await openReceipt(R.lot);
-    lot.s._toggleLine(lot.line());
+    lot.s.toggleLine(lot.line());
     lot.s.qtyText[lot.line().id!] = '5';
     await lot.s._handleReceiveWithLot(lot.line());
     expect(lot.toasts).toEqual(['ok 5 unit(s) received | Lot: LOT-C']);
@@ -135,7 +135,7 @@ describe('receipt detail', () => {
   it('refuses every quantity on a line expecting nothing', async () => {
     const { s, toasts } = await openReceipt(R.untracked);
     s._applyDetail({ lines: [{ id: 99, product: 'Gift', expectedQty: 0, receivedQty: 0 }] });
-    s._toggleLine(item(s.lines, 0));
+    s.toggleLine(item(s.lines, 0));
     expect(s.qtyText[99]).toBe('0');
     s.qtyText[99] = '1';
     await s._handleReceiveWithoutTracking(item(s.lines, 0));
@@ -160,7 +160,7 @@ describe('receipt detail', () => {
   it('prints received serials one after another and counts the failures', async () => {
     printer = await startPrinterListener();
     const { s, toasts, line } = await openReceipt(R.serial, printing(printer.port));
-    s._toggleLine(line());
+    s.toggleLine(line());
     s.trackText[line().id!] = 'RX-01';
     await s._handleGenerateSerials(line());
     toasts.length = 0;
@@ -234,58 +234,58 @@ describe('receipt detail scanning', () => {
   it('a product barcode opens its line and counts one unit a scan, also as a GS1 GTIN; "Receive" books them', async () => {
     const { s, line, tones } = await openReceipt(R.untracked);
     const cable = line(0);
-    expect(await s._handleScan(plain('4006381333931'))).toBeNull();
-    expect(await s._handleScan(plain('4006381333931'))).toBeNull();
-    expect(await s._handleScan(gs1({ gtin: '04006381333931' }))).toBeNull();
+    expect(await s.handleScan(plain('4006381333931'))).toBeNull();
+    expect(await s.handleScan(plain('4006381333931'))).toBeNull();
+    expect(await s.handleScan(gs1({ gtin: '04006381333931' }))).toBeNull();
     expect([s.expandedId, s.qtyText[cable.id!], tones()]).toEqual([cable.id, '3', 3]);
     await s._handleReceiveWithoutTracking(line(0));
     expect(line(0).receivedQty).toBe(3);
     // Counting starts again from one after a receive.
-    await s._handleScan(plain('4006381333931'));
+    await s.handleScan(plain('4006381333931'));
     expect(s.qtyText[cable.id!]).toBe('1');
   });
 
   it('refuses a count beyond what is expected, and codes that match no line', async () => {
     const { s, line } = await openReceipt(R.untracked);
-    for (let i = 0; i < 5; i++) expect(await s._handleScan(plain('5012345678900'))).toBeNull();
-    expect(await s._handleScan(plain('5012345678900'))).toBe('only 5 more of Wireless Mouse expected');
+    for (let i = 0; i < 5; i++) expect(await s.handleScan(plain('5012345678900'))).toBeNull();
+    expect(await s.handleScan(plain('5012345678900'))).toBe('only 5 more of Wireless Mouse expected');
     expect(s.qtyText[line(1).id!]).toBe('5');
-    expect(await s._handleScan(gs1({ gtin: '09506000134352', serial: 'X' }))).toBe('no line of this receipt is for the product 09506000134352');
+    expect(await s.handleScan(gs1({ gtin: '09506000134352', serial: 'X' }))).toBe('no line of this receipt is for the product 09506000134352');
     s.expandedId = null;
-    expect(await s._handleScan(plain('WHO-KNOWS'))).toBe('no line of this receipt matches it; open the line it belongs to and scan again');
+    expect(await s.handleScan(plain('WHO-KNOWS'))).toBe('no line of this receipt matches it; open the line it belongs to and scan again');
   });
 
   it('lists serials on the open serial line, refusing one listed or received, and one more than expected', async () => {
     const { s, line } = await openReceipt(R.serial);
     const id = line().id!;
     // The product's barcode opens the line; plain codes are then its serials.
-    await s._handleScan(plain('8712345000024'));
-    expect(await s._handleScan(plain('NEW-1'))).toBeNull();
-    expect(await s._handleScan(plain('NEW-1'))).toBe('already listed');
-    expect(await s._handleScan(gs1({ gtin: '08712345000024', serial: 'NEW-2' }))).toBeNull();
+    await s.handleScan(plain('8712345000024'));
+    expect(await s.handleScan(plain('NEW-1'))).toBeNull();
+    expect(await s.handleScan(plain('NEW-1'))).toBe('already listed');
+    expect(await s.handleScan(gs1({ gtin: '08712345000024', serial: 'NEW-2' }))).toBeNull();
     expect(s.scannedSerials[id]).toEqual(['NEW-1', 'NEW-2']);
-    await s._handleReceiveScannedSerials(line());
+    await s.handleReceiveScannedSerials(line());
     expect([line().serials.map((e) => e.number), s.scannedSerials[id]]).toEqual([['NEW-1', 'NEW-2'], []]);
-    expect(await s._handleScan(plain('NEW-2'))).toBe('already received on this receipt');
-    expect(await s._handleScan(plain('NEW-3'))).toBeNull();
-    expect(await s._handleScan(plain('NEW-4'))).toBe('all 1 expected units of Barcode Scanner X1 are listed');
+    expect(await s.handleScan(plain('NEW-2'))).toBe('already received on this receipt');
+    expect(await s.handleScan(plain('NEW-3'))).toBeNull();
+    expect(await s.handleScan(plain('NEW-4'))).toBe('all 1 expected units of Barcode Scanner X1 are listed');
   });
 
   it('a lot fills the lot field: the suggested lot opens its line; GS1 lots count units of one lot at a time', async () => {
     const { s, line } = await openReceipt(R.lot);
     const id = line().id!;
-    expect(await s._handleScan(plain('LOT-C'))).toBeNull();
+    expect(await s.handleScan(plain('LOT-C'))).toBeNull();
     expect([s.expandedId, s.trackText[id], s.qtyText[id]]).toEqual([id, 'LOT-C', '20']);
-    await s._handleScan(gs1({ gtin: '08712345000017', lot: 'LOT-D' }));
-    await s._handleScan(gs1({ gtin: '08712345000017', lot: 'LOT-D' }));
+    await s.handleScan(gs1({ gtin: '08712345000017', lot: 'LOT-D' }));
+    await s.handleScan(gs1({ gtin: '08712345000017', lot: 'LOT-D' }));
     expect([s.trackText[id], s.qtyText[id]]).toEqual(['LOT-D', '2']);
-    expect(await s._handleScan(gs1({ gtin: '08712345000017', lot: 'LOT-E' }))).toBe('Thermal Paste 5g is being counted for lot LOT-D; receive those first');
+    expect(await s.handleScan(gs1({ gtin: '08712345000017', lot: 'LOT-E' }))).toBe('Thermal Paste 5g is being counted for lot LOT-D; receive those first');
   });
 
   it('refuses codes while a validation runs', async () => {
     const { s } = await openReceipt(R.untracked);
     s.backorderPrompt = true;
-    expect(await s._handleScan(plain('4006381333931'))).toBe('validation is running; scan again once it has ended');
+    expect(await s.handleScan(plain('4006381333931'))).toBe('validation is running; scan again once it has ended');
   });
 });
 
@@ -328,7 +328,7 @@ describe('receipt answers lost or unreadable', () => {
       },
     });
     const { s, toasts, line } = await openReceipt(R.untracked, printing(null), { api: flaky, wait });
-    s._toggleLine(line());
+    s.toggleLine(line());
     s.qtyText[line().id!] = '3';
     const receiving = s._handleReceiveWithoutTracking(line());
     await expect.poll(() => toasts).toEqual(['warn No answer from the server: the received units may have been booked. | USB-C Cable 1m']);

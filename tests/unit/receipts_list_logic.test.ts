@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiService } from '@/services/api_service';
-import { StockInState, readReceiptSummary, receiptRoute, statusForFilter } from '@/screens/receipts/StockInScreen.logic';
+import { ReceiptsModel, readReceiptSummary, receiptRoute, statusForFilter } from '@/screens/receipts/StockInScreen.logic';
 import { startTestServer, type TestServer } from '../support/server';
 import { signedInApi } from '../support/api_client';
 import { scriptedServer } from '../support/scripted_http';
@@ -21,17 +21,17 @@ describe('receipts list', () => {
     ['Done', 'done', ['WH/IN/00001']],
   ])('chip %s asks for status %j', async (chip, status, ids) => {
     expect(statusForFilter(chip)).toBe(status);
-    const s = new StockInState(() => api, () => true);
+    const s = new ReceiptsModel(() => api, () => true);
     await s.selectFilter(chip);
     expect(s.receipts.map((r) => r.id).sort()).toEqual(ids);
     expect(s.loading).toBe(false);
   });
 
   it('searches with the text as typed and shows a failure as its text', async () => {
-    const s = new StockInState(() => api, () => true);
+    const s = new ReceiptsModel(() => api, () => true);
     await s.setSearch('PO00013');
     expect(s.receipts).toMatchObject([{ id: 'WH/IN/00003', po: 'PO00013', partner: 'Northwind Supplies', received: '0', lines: '1' }]);
-    const signedOut = new StockInState(() => new ApiService(server.url, 'wrong'), () => true);
+    const signedOut = new ReceiptsModel(() => new ApiService(server.url, 'wrong'), () => true);
     await signedOut.load();
     expect(signedOut.error).not.toBeNull();
     expect(signedOut.receipts).toEqual([]);
@@ -49,7 +49,7 @@ describe('receipts list', () => {
     const scripted = await scriptedServer(() =>
       ++calls === 1 ? 'hang' : { status: 200, body: JSON.stringify({ success: true, data: [{ id: 'NEW' }] }) },
     );
-    const s = new StockInState(() => new ApiService(scripted.url, 't'), () => true);
+    const s = new ReceiptsModel(() => new ApiService(scripted.url, 't'), () => true);
     const first = s.setSearch('a');
     await s.setSearch('ab');
     await scripted.close(); // the first request now fails, too late to count

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_A_SETUP_CODE, SetupScanLogic, parse } from '@/screens/SetupScanScreen.logic';
+import { NOT_A_SETUP_CODE, SetupScanModel, parse } from '@/screens/SetupScanScreen.logic';
 import type { BarcodeDetection } from '@/platform/camera';
 
 describe('parse', () => {
@@ -36,12 +36,12 @@ describe('parse', () => {
   });
 });
 
-describe('SetupScanLogic._onDetect', () => {
+describe('SetupScanModel._onDetect', () => {
   const det = (...texts: (string | null)[]): BarcodeDetection => ({ barcodes: texts.map((rawValue) => ({ rawValue, format: 'QRCode' })) });
 
   it('rejects a non-setup code with the message and keeps judging later detections', () => {
     const closed: string[] = [];
-    const logic = new SetupScanLogic({ message: null }, (a) => closed.push(a));
+    const logic = new SetupScanModel({ message: null }, (a) => closed.push(a));
     expect(logic._onDetect(det('https://'))).toBe('rejected');
     expect(logic.state.message).toBe(NOT_A_SETUP_CODE);
     expect(logic._onDetect(det())).toBe('rejected');
@@ -51,7 +51,7 @@ describe('SetupScanLogic._onDetect', () => {
 
   it('two detections of the same valid code close the page once', () => {
     const closed: string[] = [];
-    const logic = new SetupScanLogic({ message: null }, (a) => closed.push(a));
+    const logic = new SetupScanModel({ message: null }, (a) => closed.push(a));
     logic._onDetect(det('https://erp.example.com'));
     expect(logic._onDetect(det('https://erp.example.com'))).toBe('ignored');
     expect(logic._onDetect(det('not a code'))).toBe('ignored');

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UpdateRequired } from '@/services/api_service';
 import type { AppRelease } from '@/services/app_update';
 import type { ApkEvent, ApkInstallRequest, ApkInstaller } from '@/platform/apk_installer/types';
-import { initialUpdateState, modeOf, rowsFor, UpdateScreenLogic, type UpdateSource } from '@/screens/UpdateScreen.logic';
+import { initialUpdateState, modeOf, rowsFor, UpdateModel, type UpdateSource } from '@/screens/UpdateScreen.logic';
 
 const release: AppRelease = {
   build: 41,
@@ -29,7 +29,7 @@ function setup(app: Partial<UpdateSource> = {}, failingStart?: Error) {
   };
   const opened: string[] = [];
   let showing = true;
-  const logic = new UpdateScreenLogic(initialUpdateState(), {
+  const logic = new UpdateModel(initialUpdateState(), {
     app: () => source,
     installer,
     openUrl: async (u) => void opened.push(u),

@@ -1,5 +1,5 @@
 // Picking one delivery order: the lines, their totals, and the page's operations
-// (_loadDetail, _handleScan, _patchLine, _handleUnscan, _handleValidate, _submitValidate)
+// (loadDetail, handleScan, patchLine, handleUnscan, handleValidate, submitValidate)
 // as plain TypeScript. The screen wraps a DeliveryDetailModel in shallowReactive, so every
 // change here is a top-level assignment (new arrays, new objects), never an in-place edit.
 import { type JsonMap, isMap, list, str, int } from '@/utils/json';
@@ -222,13 +222,13 @@ export class DeliveryDetailModel {
   takenBy = '';
   purpose = '';
   remarks = '';
-  private _shown = true;
+  private showing = true;
   // Settles when the running load ends; scans that come while the order loads wait for it.
-  private _loaded: Promise<void> = Promise.resolve();
+  private loaded: Promise<void> = Promise.resolve();
   // Every booking answer merged counts one up; each line remembers the count of its last one, so a
   // read of the whole order that began before it does not put the line back as it was.
-  private _merged = 0;
-  private _lineMerged = new Map<number, number>();
+  private merged = 0;
+  private lineMerged = new Map<number, number>();
 
   constructor(
     readonly name: string,
@@ -238,19 +238,19 @@ export class DeliveryDetailModel {
 
   /** The page has gone: answers that arrive later change nothing. */
   dispose(): void {
-    this._shown = false;
+    this.showing = false;
   }
 
   get shown(): boolean {
-    return this._shown;
+    return this.showing;
   }
 
   loadDetail(): Promise<void> {
-    this._loaded = this._load();
-    return this._loaded;
+    this.loaded = this.load();
+    return this.loaded;
   }
 
-  private async _load(): Promise<void> {
+  private async load(): Promise<void> {
     this.loading = true;
     this.error = null;
     try {
@@ -258,13 +258,13 @@ export class DeliveryDetailModel {
         this.api.getDeliveryDetail(this.name),
         this.api.getUsers(),
       ]);
-      if (!this._shown) return;
+      if (!this.showing) return;
       this.applyDetail(detail);
       this.users = users.filter(isMap).map((u) => ({ ...u }));
       this.loading = false;
       this.hooks.focusScan();
     } catch (e) {
-      if (!this._shown) return;
+      if (!this.showing) return;
       this.error = errorText(e);
       this.loading = false;
     }
@@ -281,28 +281,28 @@ export class DeliveryDetailModel {
     if (h.takenBy) this.takenBy = h.takenBy;
     if (h.purpose) this.purpose = h.purpose;
     if (h.remarks) this.remarks = h.remarks;
-    const newer = (l: PickLine) => l.id !== null && (this._lineMerged.get(l.id) ?? 0) > mergedBefore;
+    const newer = (l: PickLine) => l.id !== null && (this.lineMerged.get(l.id) ?? 0) > mergedBefore;
     this.lines = lines.map((l) => (newer(l) ? (this.lines.find((c) => c.id === l.id) ?? l) : l));
   }
 
   /** What the server holds now, read without the loading view; a failed read leaves the page as it is. */
   async refresh(): Promise<void> {
-    const before = this._merged;
+    const before = this.merged;
     try {
       const d = await this.api.getDeliveryDetail(this.name);
-      if (this._shown) this.applyDetail(d, before);
+      if (this.showing) this.applyDetail(d, before);
     } catch {
       // The page keeps what it showed; the second read may fare better.
     }
   }
 
   /** Shows what the server holds after a booking whose answer was lost or unreadable. */
-  private _reload(): void {
-    void reloadAfterNoAnswer(() => this.refresh(), () => this._shown, this.hooks.wait);
+  private reload(): void {
+    void reloadAfterNoAnswer(() => this.refresh(), () => this.showing, this.hooks.wait);
   }
 
-  private _booking(onRetry: () => void = () => (this.retrying = true)): BookingOptions {
-    return { onRetry: () => this._shown && onRetry() };
+  private bookingOptions(onRetry: () => void = () => (this.retrying = true)): BookingOptions {
+    return { onRetry: () => this.showing && onRetry() };
   }
 
   get totals(): Totals {
@@ -318,10 +318,10 @@ export class DeliveryDetailModel {
     this.takenBy = name;
   }
 
-  private _patch(answer: JsonMap): void {
+  private patch(answer: JsonMap): void {
     const r = patchLine(this.lines, answer);
     if (r.kind === 'absent') return;
-    this._lineMerged.set(r.id, ++this._merged);
+    this.lineMerged.set(r.id, ++this.merged);
     this.lines = r.lines;
     this.expandedId = r.id;
     this.hooks.scrollToLine(r.index);
@@ -329,7 +329,7 @@ export class DeliveryDetailModel {
 
   /** Why a code cannot be booked now, or null. */
   private refusal(): string | null {
-    if (!this._shown) return 'the page was closed';
+    if (!this.showing) return 'the page was closed';
     if (this.error !== null) return 'the order could not be loaded';
     if (isDone(this.header)) return `${this.name} is done`;
     if (this.validating || this.backorderPrompt) return 'validation is running; scan again once it has ended';
@@ -344,7 +344,7 @@ export class DeliveryDetailModel {
   async handleScan(scan: Pick<Scan, 'code' | 'source'>): Promise<string | null> {
     const code = scan.code.trim();
     if (code === '') return null;
-    if (this.loading) await this._loaded;
+    if (this.loading) await this.loaded;
     const refused = this.refusal();
     if (refused !== null) {
       if (scan.source === 'camera') this.hooks.cameraResult(code, `Not taken: ${refused}`);
@@ -353,10 +353,10 @@ export class DeliveryDetailModel {
     const camera = scan.source === 'camera';
     this.processing = true;
     try {
-      const answer = await this.api.scanDelivery(this.name, code, this._booking());
-      if (!this._shown) return null;
+      const answer = await this.api.scanDelivery(this.name, code, this.bookingOptions());
+      if (!this.showing) return null;
       this.hooks.scanResult(true);
-      this._patch(answer);
+      this.patch(answer);
       if (camera) {
         this.hooks.cameraResult(code, null);
       } else {
@@ -368,20 +368,20 @@ export class DeliveryDetailModel {
       }
     } catch (e) {
       // The app is on its way to the update screen, which says why.
-      if (!this._shown || e instanceof UpdateRequired) return null;
+      if (!this.showing || e instanceof UpdateRequired) return null;
       if (e instanceof OutcomeUnknown || e instanceof BadLineError) {
         // Booked perhaps, or booked with an answer that cannot be read: never "failed".
         const said = e instanceof BadLineError ? `${e.message}: the scan was booked.` : e.message;
         if (camera) this.hooks.cameraResult(code, said);
         else this.hooks.toast('warn', said, code);
-        this._reload();
+        this.reload();
       } else {
         this.hooks.scanResult(false);
         if (camera) this.hooks.cameraResult(code, errorText(e));
         else this.hooks.toast('error', 'Scan failed', errorText(e));
       }
     } finally {
-      if (this._shown) {
+      if (this.showing) {
         this.processing = false;
         this.retrying = false;
         this.hooks.focusScan();
@@ -393,20 +393,20 @@ export class DeliveryDetailModel {
   async handleUnscan(scanLogId: number): Promise<void> {
     try {
       // A removal sets no page flag; its retry is told by a toast.
-      const answer = await this.api.unscanDelivery(this.name, scanLogId, this._booking(() => this.hooks.toast('info', 'Retrying…')));
-      if (!this._shown) return;
-      if (isMap(answer) && Object.keys(answer).length > 0) this._patch(answer);
+      const answer = await this.api.unscanDelivery(this.name, scanLogId, this.bookingOptions(() => this.hooks.toast('info', 'Retrying…')));
+      if (!this.showing) return;
+      if (isMap(answer) && Object.keys(answer).length > 0) this.patch(answer);
       this.hooks.toast('info', 'Scan removed');
     } catch (e) {
-      if (!this._shown) return;
+      if (!this.showing) return;
       if (e instanceof OutcomeUnknown || e instanceof BadLineError) {
         this.hooks.toast('warn', e instanceof BadLineError ? `${e.message}: the scan was removed.` : e.message);
-        this._reload();
+        this.reload();
       } else this.hooks.toast('error', 'Failed', errorText(e));
     }
   }
 
-  get canValidate(): boolean {
+  private get canValidate(): boolean {
     return !this.validating && !this.processing;
   }
 
@@ -433,9 +433,9 @@ export class DeliveryDetailModel {
       await this.api.validateDelivery(
         this.name,
         { createBackorder, takenBy: this.takenBy.trim(), purpose: this.purpose.trim(), remarks: this.remarks.trim() },
-        this._booking(),
+        this.bookingOptions(),
       );
-      if (!this._shown) return;
+      if (!this.showing) return;
       this.hooks.toast(
         'success',
         createBackorder ? 'Validated with backorder' : 'Order validated',
@@ -443,13 +443,13 @@ export class DeliveryDetailModel {
       );
       this.hooks.closePage();
     } catch (e) {
-      if (!this._shown) return;
+      if (!this.showing) return;
       if (e instanceof OutcomeUnknown) {
         this.hooks.toast('warn', e.message, this.name);
-        this._reload();
+        this.reload();
       } else this.hooks.toast('error', 'Validation failed', errorText(e));
     } finally {
-      if (this._shown) {
+      if (this.showing) {
         this.validating = false;
         this.retrying = false;
       }
@@ -469,9 +469,9 @@ export class DeliveryCameraSheetModel {
   busy = false;
   result: CameraResult = 'none';
   message = '';
-  private _shown = true;
-  private _shownResult = 0;
-  private _pending = 0;
+  private showing = true;
+  private shownResult = 0;
+  private pending = 0;
 
   constructor(
     private readonly enqueue: (code: string) => void,
@@ -479,7 +479,7 @@ export class DeliveryCameraSheetModel {
   ) {}
 
   dispose(): void {
-    this._shown = false;
+    this.showing = false;
   }
 
   /** Corner marks: green after a good result, red after a failed one, accent otherwise. */
@@ -491,8 +491,8 @@ export class DeliveryCameraSheetModel {
 
   onDetect(codes: readonly string[]): void {
     const code = (codes[0] ?? '').trim();
-    if (code === '' || !this._shown) return;
-    this._pending++;
+    if (code === '' || !this.showing) return;
+    this.pending++;
     this.busy = true;
     this.result = 'none';
     this.enqueue(code);
@@ -500,14 +500,14 @@ export class DeliveryCameraSheetModel {
 
   /** The page has booked (error null) or failed one of the sheet's codes. */
   async report(code: string, error: string | null): Promise<void> {
-    if (!this._shown) return;
-    this._pending = Math.max(0, this._pending - 1);
-    this.busy = this._pending > 0;
+    if (!this.showing) return;
+    this.pending = Math.max(0, this.pending - 1);
+    this.busy = this.pending > 0;
     this.result = error === null ? 'success' : 'failure';
     this.message = error === null ? `Scanned: ${code}` : error;
     // A newer result may replace this one while it is on show; its own timer clears it.
-    const mine = ++this._shownResult;
+    const mine = ++this.shownResult;
     await this.wait(CAMERA_RESULT_MS);
-    if (this._shown && mine === this._shownResult && !this.busy) this.result = 'none';
+    if (this.showing && mine === this.shownResult && !this.busy) this.result = 'none';
   }
 }

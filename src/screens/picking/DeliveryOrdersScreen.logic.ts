@@ -70,13 +70,13 @@ export interface OrdersApi {
 }
 
 /** The list area of one filter; a new filter makes a new one. */
-export class PickingListModel {
+export class DeliveryOrdersModel {
   activeFilter: string;
   loading = true;
   error: string | null = null;
   orders: OrderSummary[] = [];
-  private _search = '';
-  private readonly _latest = new LatestRequest();
+  private searchText = '';
+  private readonly latest = new LatestRequest();
 
   constructor(
     private readonly api: OrdersApi,
@@ -86,15 +86,15 @@ export class PickingListModel {
   }
 
   get search(): string {
-    return this._search;
+    return this.searchText;
   }
 
   async load(): Promise<void> {
     this.loading = true;
     this.error = null;
     const q = queryFor(this.activeFilter);
-    await this._latest.run(
-      () => this.api.getDeliveryOrders({ search: this._search, status: q.status, overdue: q.overdue }),
+    await this.latest.run(
+      () => this.api.getDeliveryOrders({ search: this.searchText, status: q.status, overdue: q.overdue }),
       {
         onValue: (rows) => {
           this.orders = rows.map(readOrderSummary);
@@ -115,12 +115,12 @@ export class PickingListModel {
 
   /** Every change of the search text reloads; the same text again does not. */
   setSearch(text: string): Promise<void> | undefined {
-    if (text === this._search) return undefined;
-    this._search = text;
+    if (text === this.searchText) return undefined;
+    this.searchText = text;
     return this.load();
   }
 
   dispose(): void {
-    this._latest.dispose();
+    this.latest.dispose();
   }
 }

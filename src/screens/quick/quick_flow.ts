@@ -89,7 +89,7 @@ export class QuickModel<D extends object, B> {
     });
   }
 
-  async loadUsers(): Promise<void> {
+  private async loadUsers(): Promise<void> {
     try {
       const users = await this.requests.users();
       if (this.ui.isOpen()) this.s.users = users;

@@ -187,7 +187,7 @@ export interface Toaster {
   error(title: string, description?: string): void;
 }
 
-export interface StockInDetailDeps {
+export interface ReceiptDetailDeps {
   receiptId: string;
   api: ReceiptApi;
   printers: PrinterAccess;
@@ -201,7 +201,7 @@ export interface StockInDetailDeps {
   wait?: (ms: number) => Promise<void>;
 }
 
-export class StockInDetailState {
+export class ReceiptDetailModel {
   loading = true;
   error: string | null = null;
   validating = false;
@@ -217,14 +217,14 @@ export class StockInDetailState {
   /** Per line id: serial numbers scanned and not yet received. */
   scannedSerials: Record<number, string[]> = {};
   /** Per line id: the quantity text counts scanned units (the next scan adds one). */
-  scanCounted: Record<number, boolean> = {};
+  private scanCounted: Record<number, boolean> = {};
   expandedId: number | null = null;
   backorderPrompt = false;
   // Settle when the running load, or the receive in flight, ends; scans wait for them.
   private loaded: Promise<void> = Promise.resolve();
   private received: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: StockInDetailDeps) {}
+  constructor(private readonly deps: ReceiptDetailDeps) {}
 
   get receiptId(): string {
     return this.deps.receiptId;
@@ -327,7 +327,7 @@ export class StockInDetailState {
   }
 
   /** What the server holds now, read without the loading view; a failed read leaves the page as it is. */
-  async _refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     try {
       const data = await this.deps.api.getReceiptDetail(this.deps.receiptId);
       if (this.deps.isShown()) this._applyDetail(data);
@@ -337,16 +337,16 @@ export class StockInDetailState {
   }
 
   /** A receive or validation whose answer never came: say so, and show what the server holds. */
-  private _noAnswer(e: OutcomeUnknown, detail: string): Promise<void> {
+  private reportNoAnswer(e: OutcomeUnknown, detail: string): Promise<void> {
     this.deps.toast.warn(e.message, detail);
-    return reloadAfterNoAnswer(() => this._refresh(), () => this.deps.isShown(), this.deps.wait);
+    return reloadAfterNoAnswer(() => this.refresh(), () => this.deps.isShown(), this.deps.wait);
   }
 
-  private get _booking(): BookingOptions {
+  private get bookingOptions(): BookingOptions {
     return { onRetry: () => (this.retrying = true) };
   }
 
-  _toggleLine(line: ReceiptLine): void {
+  toggleLine(line: ReceiptLine): void {
     if (line.id === null) return;
     if (this.expandedId === line.id) {
       this.expandedId = null;
@@ -365,7 +365,7 @@ export class StockInDetailState {
     }
   }
 
-  _patchLine(id: number, answer: JsonMap): void {
+  private _patchLine(id: number, answer: JsonMap): void {
     const index = this.lines.findIndex((l) => l.id === id);
     if (index < 0) return;
     const next = [...this.lines];
@@ -378,7 +378,7 @@ export class StockInDetailState {
    * One code from the page's queue: opens the line it belongs to and fills it in (receiving still
    * takes "Receive"). Gives the reason when the code is not taken.
    */
-  async _handleScan(scan: Pick<Scan, 'code' | 'gs1'>): Promise<string | null> {
+  async handleScan(scan: Pick<Scan, 'code' | 'gs1'>): Promise<string | null> {
     if (this.loading) await this.loaded;
     // A receive in flight ends first, so the code lands on the line as the server left it.
     while (this.receiving) await this.received;
@@ -426,13 +426,13 @@ export class StockInDetailState {
   }
 
   /** Receives the serial numbers scanned for a serial-tracked line. */
-  async _handleReceiveScannedSerials(line: ReceiptLine): Promise<void> {
+  async handleReceiveScannedSerials(line: ReceiptLine): Promise<void> {
     if (this.receiving || line.id === null) return;
     const id = line.id;
     const serials = this.scannedSerials[id] ?? [];
     if (serials.length === 0) return;
-    if (!this._checkRemaining(line, serials.length, `Only ${remainingOf(line)} more expected for this line.`)) return;
-    await this._receive(id, serials.length, serials, () => {
+    if (!this.checkRemaining(line, serials.length, `Only ${remainingOf(line)} more expected for this line.`)) return;
+    await this.receive(id, serials.length, serials, () => {
       const left = (this.scannedSerials[id] ?? []).filter((s) => !serials.includes(s));
       this.scannedSerials = { ...this.scannedSerials, [id]: left };
       this.deps.toast.success(`${serials.length} serial(s) received`, line.product);
@@ -444,8 +444,8 @@ export class StockInDetailState {
     const id = line.id;
     const qty = parseQuantity(this.qtyText[id] ?? '');
     if (qty <= 0) return this.deps.toast.error('Enter quantity', 'Enter quantity to receive.');
-    if (!this._checkRemaining(line, qty, `Only ${remainingOf(line)} more expected.`)) return;
-    await this._receive(id, qty, [], () => {
+    if (!this.checkRemaining(line, qty, `Only ${remainingOf(line)} more expected.`)) return;
+    await this.receive(id, qty, [], () => {
       this.qtyText[id] = '';
       this.deps.toast.success(`${qty} received`, line.product);
     });
@@ -458,8 +458,8 @@ export class StockInDetailState {
     const lot = (this.trackText[id] ?? '').trim();
     if (qty <= 0) return this.deps.toast.error('Enter quantity', 'Enter how many units to receive.');
     if (lot === '') return this.deps.toast.error('Enter lot number', 'Provide a lot number for this batch.');
-    if (!this._checkRemaining(line, qty, `Only ${remainingOf(line)} more expected for this line.`)) return;
-    await this._receive(id, qty, [lot], () => {
+    if (!this.checkRemaining(line, qty, `Only ${remainingOf(line)} more expected for this line.`)) return;
+    await this.receive(id, qty, [lot], () => {
       this.qtyText[id] = '';
       this.trackText[id] = '';
       this.deps.toast.success(`${qty} unit(s) received`, `Lot: ${lot}`);
@@ -473,15 +473,15 @@ export class StockInDetailState {
     const first = (this.trackText[id] ?? '').trim();
     if (qty <= 0) return this.deps.toast.error('Enter quantity', 'Enter how many serials to generate.');
     if (first === '') return this.deps.toast.error('Enter first S/N', 'Set the first serial number to start from.');
-    if (!this._checkRemaining(line, qty, `Only ${remainingOf(line)} more expected for this line.`)) return;
-    await this._receive(id, qty, _generateSerialsFrom(first, qty), () => {
+    if (!this.checkRemaining(line, qty, `Only ${remainingOf(line)} more expected for this line.`)) return;
+    await this.receive(id, qty, _generateSerialsFrom(first, qty), () => {
       this.qtyText[id] = '';
       this.trackText[id] = '';
       this.deps.toast.success(`${qty} serial(s) received`, `Starting from ${first}`);
     });
   }
 
-  private _checkRemaining(line: ReceiptLine, qty: number, tooMany: string): boolean {
+  private checkRemaining(line: ReceiptLine, qty: number, tooMany: string): boolean {
     if (!line.hasQuantities) {
       this.deps.toast.error('Error', 'This line has no expected or received quantity.');
       return false;
@@ -493,7 +493,7 @@ export class StockInDetailState {
     return true;
   }
 
-  private _receive(id: number, qty: number, serials: string[], onDone: () => void): Promise<void> {
+  private receive(id: number, qty: number, serials: string[], onDone: () => void): Promise<void> {
     this.receiving = true;
     this.received = this.receiveNow(id, qty, serials, onDone);
     return this.received;
@@ -502,7 +502,7 @@ export class StockInDetailState {
   private async receiveNow(id: number, qty: number, serials: string[], onDone: () => void): Promise<void> {
     let unanswered: OutcomeUnknown | null = null;
     try {
-      const answer = await this.deps.api.receiveLine(this.deps.receiptId, { moveId: id, qty, serials }, this._booking);
+      const answer = await this.deps.api.receiveLine(this.deps.receiptId, { moveId: id, qty, serials }, this.bookingOptions);
       if (!this.deps.isShown()) return;
       this._patchLine(id, answer);
       this.scanCounted[id] = false;
@@ -519,7 +519,7 @@ export class StockInDetailState {
       this.receiving = false;
       this.retrying = false;
     }
-    if (unanswered) await this._noAnswer(unanswered, this.lines.find((l) => l.id === id)?.product ?? '');
+    if (unanswered) await this.reportNoAnswer(unanswered, this.lines.find((l) => l.id === id)?.product ?? '');
   }
 
   /** Prints the entries one after another; a failure does not stop the run. */
@@ -569,7 +569,7 @@ export class StockInDetailState {
     this.validating = true;
     let unanswered: OutcomeUnknown | null = null;
     try {
-      await this.deps.api.validateReceipt(this.deps.receiptId, createBackorder, this._booking);
+      await this.deps.api.validateReceipt(this.deps.receiptId, createBackorder, this.bookingOptions);
       if (!this.deps.isShown()) return;
       this.deps.toast.success(
         createBackorder ? 'Validated with backorder' : 'Receipt validated',
@@ -586,6 +586,6 @@ export class StockInDetailState {
         this.retrying = false;
       }
     }
-    if (unanswered) await this._noAnswer(unanswered, this.deps.receiptId);
+    if (unanswered) await this.reportNoAnswer(unanswered, this.deps.receiptId);
   }
 }

@@ -45,7 +45,7 @@ export function receiptRoute(id: string): string {
 
 export type ReceiptsApi = Pick<ApiService, 'getReceipts'>;
 
-export class StockInState {
+export class ReceiptsModel {
   search = '';
   filter = 'All';
   loading = true;

@@ -1,6 +1,6 @@
 import { cube, cubeOutline, home, homeOutline, qrCode, qrCodeOutline, settings, settingsOutline } from 'ionicons/icons';
 
-export interface _NavItem {
+interface _NavItem {
   path: string;
   label: string;
   activeIcon: string;

@@ -55,13 +55,13 @@ export interface PartnersApi {
 export class CustomerSearchModel {
   customers: JsonMap[] = [];
   loading = false;
-  private readonly _latest = new LatestRequest();
+  private readonly latest = new LatestRequest();
 
   constructor(private readonly api: PartnersApi) {}
 
   async fetch(text: string): Promise<void> {
     this.loading = true;
-    await this._latest.run(() => this.api.getPartners(text.trim()), {
+    await this.latest.run(() => this.api.getPartners(text.trim()), {
       onValue: (rows) => {
         this.customers = rows;
         this.loading = false;
@@ -74,6 +74,6 @@ export class CustomerSearchModel {
   }
 
   dispose(): void {
-    this._latest.dispose();
+    this.latest.dispose();
   }
 }

@@ -33,7 +33,7 @@ export interface LabelPrintDeps {
 }
 
 /** One print run of the sheet; `busy` keeps a second one from starting. */
-export class LabelPrintState {
+export class LabelPrintModel {
   busy = false;
 
   constructor(private readonly deps: LabelPrintDeps) {}
