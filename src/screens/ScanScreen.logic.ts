@@ -6,11 +6,12 @@ import { ScannerService, gateDetection } from '@/services/scanner_service';
 import { type JsonMap, int, str } from '@/utils/json';
 import { errorText } from '@/utils/error_text';
 import { productRoute } from './ProductsScreen.logic';
+import { C } from '@/theme/colors';
 
 export const SCAN_PATH = '/scan';
 export const FLASH_MS = 300;
-export const FLASH_GREEN = '#16A34A';
-export const FLASH_RED = '#DC2020';
+export const FLASH_GREEN: string = C.green;
+export const FLASH_RED: string = C.red;
 
 /** The camera runs only while the scan tab itself is the current location (not covered by a page). */
 export function cameraWanted(currentPath: string): boolean {

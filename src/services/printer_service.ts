@@ -1,4 +1,4 @@
-import { ApiException, OutcomeUnknown, UpdateRequired, type ApiService } from '@/services/api_service';
+import { ApiException, OutcomeUnknown, UpdateRequired, type ApiService } from './api_service';
 import type { PrinterRepository } from '@/repositories/printer_repository';
 import { TcpError, type TcpSendOptions, type TcpTransport } from '@/platform/tcp/types';
 import { str } from '@/utils/json';

@@ -7,11 +7,12 @@ import { errorText } from '@/utils/error_text';
 import { ApiException, OutcomeUnknown, UpdateRequired, type BookingOptions } from '@/services/api_service';
 import { reloadAfterNoAnswer } from '@/services/booking';
 import type { Scan } from '@/services/scan_input';
+import { C } from '@/theme/colors';
 
-export const GREEN = '#16A34A';
-export const RED = '#DC2020';
-export const ACCENT = '#FF9900';
-export const INK = '#090A0F';
+export const GREEN: string = C.green;
+export const RED: string = C.red;
+export const ACCENT: string = C.accent;
+export const INK: string = C.ink;
 
 export interface ScanEntry {
   /** Scan log id; null when the server gave none (the entry then cannot be removed). */
