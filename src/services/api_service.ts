@@ -51,6 +51,39 @@ export class OutcomeUnknown extends Error {
   }
 }
 
+/**
+ * The server said a booking succeeded but its answer's data cannot be read: booked, with nothing
+ * to show for it. Never shown as a failure; the screen says it was booked and reads the document
+ * again.
+ */
+export class BookedUnreadable extends Error {
+  constructor(
+    /** What was done, as the message says it: "the scan was booked". */
+    readonly what: string,
+    /** What was wrong with the answer. */
+    readonly detail: string,
+  ) {
+    super(`Invalid response from server: ${what}.`);
+    this.name = 'BookedUnreadable';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A booking request in the words of its messages, when its answer is lost and when it cannot be read. */
+interface Booked {
+  unknown: string;
+  unreadable: string;
+}
+
+const SCAN: Booked = { unknown: 'the scan may have been booked', unreadable: 'the scan was booked' };
+const REMOVAL: Booked = { unknown: 'the removal may have been booked', unreadable: 'the scan was removed' };
+const RECEIVE: Booked = { unknown: 'the received units may have been booked', unreadable: 'the units were received' };
+const QUICK_IN: Booked = { unknown: 'the receipt may have been booked', unreadable: 'the receipt was booked' };
+const QUICK_OUT: Booked = { unknown: 'the issue may have been booked', unreadable: 'the issue was booked' };
+const PRINT: Booked = { unknown: 'the label may have been queued', unreadable: 'the label was queued' };
+
 /** One user action's booking request. */
 export interface BookingOptions {
   /** The action's Idempotency-Key; a fresh one is made when absent. Kept over its retries. */
@@ -251,6 +284,13 @@ export class ApiService {
     }
   }
 
+  /** A booking whose answer is an object; any other answer of a success is BookedUnreadable. */
+  private async bookObject(what: Booked, path: string, body: JsonMap, opts?: BookingOptions): Promise<JsonMap> {
+    const data = await this.book(what.unknown, path, body, opts);
+    if (!isMap(data)) throw new BookedUnreadable(what.unreadable, `Expected a JSON object in the answer, got ${typeName(data)}`);
+    return data;
+  }
+
   async logout(): Promise<void> {
     await this._post('/olvaren/api/auth/logout', {});
   }
@@ -307,11 +347,12 @@ export class ApiService {
   async receiveLine(receiptId: string, line: { moveId: number; qty: number; serials?: string[] }, opts?: BookingOptions): Promise<JsonMap> {
     const body: JsonMap = { moveId: line.moveId, qty: line.qty };
     if (line.serials && line.serials.length > 0) body.serials = line.serials;
-    return asObject(await this.book('the received units may have been booked', `/olvaren/api/stock-in/${seg(receiptId)}/receive-line`, body, opts));
+    return this.bookObject(RECEIVE, `/olvaren/api/stock-in/${seg(receiptId)}/receive-line`, body, opts);
   }
 
-  async validateReceipt(receiptId: string, createBackorder: boolean, opts?: BookingOptions): Promise<JsonMap> {
-    return asObject(await this.book('the validation may have been booked', `/olvaren/api/stock-in/${seg(receiptId)}/validate`, { createBackorder }, opts));
+  /** Its answer is not read: a success is the whole outcome. */
+  async validateReceipt(receiptId: string, createBackorder: boolean, opts?: BookingOptions): Promise<void> {
+    await this.book('the validation may have been booked', `/olvaren/api/stock-in/${seg(receiptId)}/validate`, { createBackorder }, opts);
   }
 
   // Delivery orders and picking
@@ -330,20 +371,21 @@ export class ApiService {
   }
 
   async scanDelivery(name: string, barcode: string, opts?: BookingOptions): Promise<JsonMap> {
-    return asObject(await this.book('the scan may have been booked', `/olvaren/api/picking/scan${_pickingQ(name)}`, { barcode }, opts));
+    return this.bookObject(SCAN, `/olvaren/api/picking/scan${_pickingQ(name)}`, { barcode }, opts);
   }
 
   async unscanDelivery(name: string, scanLogId: number, opts?: BookingOptions): Promise<JsonMap> {
-    return asObject(await this.book('the removal may have been booked', `/olvaren/api/picking/unscan${_pickingQ(name)}`, { scanLogId }, opts));
+    return this.bookObject(REMOVAL, `/olvaren/api/picking/unscan${_pickingQ(name)}`, { scanLogId }, opts);
   }
 
+  /** Its answer is not read: a success is the whole outcome. */
   async validateDelivery(
     name: string,
     v: { createBackorder: boolean; takenBy: string; purpose: string; remarks: string },
     opts?: BookingOptions,
-  ): Promise<JsonMap> {
+  ): Promise<void> {
     const body = { createBackorder: v.createBackorder, takenBy: v.takenBy, purpose: v.purpose, remarks: v.remarks };
-    return asObject(await this.book('the validation may have been booked', `/olvaren/api/picking/validate${_pickingQ(name)}`, body, opts));
+    await this.book('the validation may have been booked', `/olvaren/api/picking/validate${_pickingQ(name)}`, body, opts);
   }
 
   // People and places
@@ -372,7 +414,7 @@ export class ApiService {
     if (b.locationId != null) body.locationId = b.locationId;
     if (b.locationDestId != null) body.locationDestId = b.locationDestId;
     if (b.moves.length > 0) body.moves = b.moves;
-    return asObject(await this.book('the receipt may have been booked', '/olvaren/api/quick-stock-in', body, opts));
+    return this.bookObject(QUICK_IN, '/olvaren/api/quick-stock-in', body, opts);
   }
 
   async quickStockOutLookup(barcode: string): Promise<JsonMap> {
@@ -389,7 +431,7 @@ export class ApiService {
     if (b.locationDestId != null) body.locationDestId = b.locationDestId;
     if (b.partnerId != null) body.partnerId = b.partnerId;
     if (b.moves.length > 0) body.moves = b.moves;
-    return asObject(await this.book('the issue may have been booked', '/olvaren/api/quick-stock-out', body, opts));
+    return this.bookObject(QUICK_OUT, '/olvaren/api/quick-stock-out', body, opts);
   }
 
   // Printers and labels
@@ -412,7 +454,7 @@ export class ApiService {
     }
     body.printer_id = p.printerId;
     body.copies = 1;
-    return asObject(await this.book('the label may have been queued', '/olvaren/api/print', body, opts));
+    return this.bookObject(PRINT, '/olvaren/api/print', body, opts);
   }
 
   /** printerId is the printer's id in decimal, or empty when no printer is chosen. */

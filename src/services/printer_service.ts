@@ -1,4 +1,4 @@
-import { ApiException, OutcomeUnknown, UpdateRequired, type ApiService } from './api_service';
+import { ApiException, BookedUnreadable, OutcomeUnknown, UpdateRequired, type ApiService } from './api_service';
 import type { PrinterRepository } from '@/repositories/printer_repository';
 import { TcpError, type TcpSendOptions, type TcpTransport } from '@/platform/tcp/types';
 import { str } from '@/utils/json';
@@ -122,6 +122,8 @@ export class PrintService {
     } catch (e) {
       if (e instanceof UpdateRequired) throw e;
       if (e instanceof OutcomeUnknown) return PrintResult.unknown(e.message);
+      // The server queued it; only its answer could not be read.
+      if (e instanceof BookedUnreadable) return PrintResult.queued('', e.message);
       return PrintResult.failed(errorText(e));
     }
   }

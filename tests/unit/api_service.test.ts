@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException, ApiService, OutcomeUnknown, UpdateRequired } from '@/services/api_service';
+import { ApiException, ApiService, BookedUnreadable, OutcomeUnknown, UpdateRequired } from '@/services/api_service';
 import { AppVersion } from '@/services/app_version';
 import { DEFAULT_DOWNLOAD_PAGE } from '@/services/app_update';
 import { HttpConnectionError, HttpTimeoutError } from '@/platform/http';
@@ -122,6 +122,23 @@ describe('ApiService over HTTP', () => {
     const refused = await ApiService.loginStatic(await refusingAddress(), 'ann', 'x').catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(ApiException);
     expect(String(refused)).toBe('Cannot connect to server: Cannot reach the server. Check the network and the address.');
+  });
+
+  it.each<[string, (api: ApiService) => Promise<unknown>, unknown, string | null]>([
+    ['a scan answered null', (a) => a.scanDelivery('WH/OUT/1', 'A1'), null, 'Invalid response from server: the scan was booked.'],
+    ['a receive answered with a list', (a) => a.receiveLine('R', { moveId: 1, qty: 1 }), [1], 'Invalid response from server: the units were received.'],
+    ['a quick issue answered with text', (a) => a.quickStockOut({ takenBy: '', purpose: '', remarks: '', autoPost: true, moves: [] }), 'ok', 'Invalid response from server: the issue was booked.'],
+    // Validations read nothing of their answer: a success is all they need.
+    ['a delivery validation answered null', (a) => a.validateDelivery('WH/OUT/1', { createBackorder: false, takenBy: '', purpose: '', remarks: '' }), null, null],
+    ['a receipt validation answered null', (a) => a.validateReceipt('R', false), null, null],
+  ])('a booking that succeeded is never a failure: %s', async (_label, call, data, said) => {
+    next = ok(data);
+    const outcome = await call(new ApiService(server.url, 't')).then(() => null, (e: unknown) => e);
+    if (said === null) expect(outcome).toBeNull();
+    else {
+      expect(outcome).toBeInstanceOf(BookedUnreadable);
+      expect(String(outcome)).toBe(said);
+    }
   });
 
   it('lets a connection failure through unwrapped', async () => {

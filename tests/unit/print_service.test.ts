@@ -176,10 +176,12 @@ describe('printing against scripted answers', () => {
     expect((await job).equals(Buffer.from(zpl, 'latin1'))).toBe(true);
   });
 
-  it('reads a queued answer without a message or job id as empty', async () => {
+  it('reads a queued answer without a message or job id as empty, and one that is no object as queued all the same', async () => {
     const service = await serviceWith([bay], ok({ zpl: '^XA^XZ' }));
     answers['/olvaren/api/print'] = ok({});
     expect(await service.printLabel('P1', 'product')).toMatchObject({ type: 'queued', jobId: '', message: null });
+    answers['/olvaren/api/print'] = ok(null);
+    expect(await service.printLabel('P1', 'product')).toMatchObject({ type: 'queued', jobId: '', message: 'Invalid response from server: the label was queued.' });
   });
 
   const demand = { status: 200, body: JSON.stringify({ success: false, code: 'update_required', minBuild: 99 }) };
