@@ -36,8 +36,11 @@ export interface ScanInputOptions {
 export interface ScanInput {
   /** The screen's queue: `pending`, `refusals` for the page to show. */
   readonly queue: ScanQueue;
-  /** A code from this screen's own camera, or one the screen enters itself (its opening code). */
-  push(text: string, source: ScanSource, symbology?: string): void;
+  /**
+   * A code from this screen's own camera, or one the screen enters itself (its opening code).
+   * Gives the code as the screen will be handed it, or null for nothing but white space.
+   */
+  push(text: string, source: ScanSource, symbology?: string): string | null;
 }
 
 /**
@@ -67,6 +70,7 @@ export function useScanInput(options: ScanInputOptions): ScanInput {
     push(text, source, symbology) {
       const scan = readScan({ text, source, symbology });
       if (scan) queue.push(scan);
+      return scan?.code ?? null;
     },
   };
 }

@@ -5,6 +5,8 @@ import { ApiException, UpdateRequired } from '@/services/api_service';
 import { ScannerService, gateDetection } from '@/services/scanner_service';
 import { type JsonMap, int, str } from '@/utils/json';
 import { errorText } from '@/utils/error_text';
+import { scanFailed, type ScanHandling } from '@/services/scan_queue';
+import { isProductAnswer } from './quick/quick_product';
 import { productRoute } from './ProductsScreen.logic';
 import { C } from '@/theme/colors';
 
@@ -84,32 +86,39 @@ export class ScanModel {
     return gateDetection(detection, this.gate);
   }
 
-  /** One code from the screen's queue. The field was emptied when the code was entered. */
-  async _handleScan(raw: string): Promise<void> {
+  /**
+   * One code from the screen's queue; gives the failure of its lookup, for the queue to list. The
+   * field was emptied when the code was entered.
+   */
+  async _handleScan(raw: string): Promise<ScanHandling> {
     const code = raw.trim();
-    if (code === '' || this.busy) return;
+    if (code === '' || this.busy) return null;
     this.busy = true;
     this.result = null;
+    let outcome: ScanHandling = null;
     try {
       const answer = await this.deps.quickStockOutLookup(code);
-      if (this.disposed) return;
+      if (this.disposed) return null;
+      // An answer that names no product must not read as found.
+      if (!isProductAnswer(answer)) throw new Error('Invalid response from server: the answer names no product');
       const result = readScanResult(answer);
       this._triggerFlash(true);
       this.deps.feedback.success();
       this.result = result;
       this.deps.toastSuccess('Scanned', `${result.name} found`);
     } catch (e) {
-      if (this.disposed) return;
+      if (this.disposed) return null;
       // A demand for a newer build: the app is on its way to the update screen, which says why.
       if (!(e instanceof UpdateRequired)) {
         this._triggerFlash(false);
         this.deps.feedback.failure();
-        if (e instanceof ApiException) this.deps.toastError('Not found', e.message);
-        else this.deps.toastError('Error', errorText(e));
+        this.deps.toastError(e instanceof ApiException ? 'Not found' : 'Error', errorText(e));
+        outcome = scanFailed(errorText(e));
       }
     }
     this.busy = false;
     this.deps.refocus();
+    return outcome;
   }
 
   dispose(): void {

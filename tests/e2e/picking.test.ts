@@ -6,6 +6,7 @@ import { launchBrowser, newPhonePage, signIn, isOnTop, toastText, waitForPath } 
 import { startTestServer, type TestServer } from '../support/server';
 import { FAKE_FPS, writeFakeCameraVideo } from '../support/fake_camera';
 import { scannerBurst } from '../support/scanner_keys';
+import { slowAnswers } from '../support/slow_answers';
 import { FIXTURE } from '../../server/seed/fixture';
 import { seedDelivery } from '../../server/seed/builder';
 import type { ServerContext } from '../../server/context';
@@ -14,7 +15,7 @@ const P = FIXTURE.products;
 const D = FIXTURE.deliveries;
 
 // Orders of our own beside the fixture's, made with the seed's helpers so each test has a fresh one.
-const EXTRA = { removal: 'SO-T-REMOVE', failed: 'SO-T-FAIL', camera: 'SO-T-CAMERA' };
+const EXTRA = { removal: 'SO-T-REMOVE', failed: 'SO-T-FAIL', camera: 'SO-T-CAMERA', cameraClosed: 'SO-T-CAMERA-CLOSED' };
 
 function addOrders(ctx: ServerContext): void {
   const { db } = ctx;
@@ -399,6 +400,23 @@ describe('camera sheet', () => {
     expect(cable + mouse).toBe(booked.n);
     // The camera is released with the sheet.
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+    await page.context().close();
+  });
+
+  it('a code that fails after the sheet was closed is still told on the page', async () => {
+    const video = await writeFakeCameraVideo([{ code: { kind: 'code128', text: 'NOPE-123' }, frames: 4 * FAKE_FPS }]);
+    await cameraBrowser?.close();
+    cameraBrowser = await launchBrowser({ fakeCameraFile: video });
+    const page = await signedInPage(cameraBrowser);
+    await openDetail(page, nameOf(EXTRA.cameraClosed));
+    const scans = await slowAnswers(page, '/olvaren/api/picking/scan', 2500);
+    await page.getByLabel('Open camera scanner').click();
+    await expect.poll(() => scans.bodies().length, { timeout: 20000 }).toBe(1);
+    await page.locator('.pick-camera__done').click();
+    await expect.poll(() => page.getByTestId('camera-sheet').count()).toBe(0);
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toMatch(/^Scan failed\n.*NOPE-123/);
+    // Listed beside the scan field too, where the next toast does not replace it.
+    expect(await page.getByTestId('scan-refused').innerText()).toMatch(/^Failed: NOPE-123 — .*NOPE-123/);
     await page.context().close();
   });
 });

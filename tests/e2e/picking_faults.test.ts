@@ -5,14 +5,14 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appNavigate, newPhonePage, setApiTimeouts, signIn, toastText } from '../support/browser';
 import { useServerAndBrowser } from '../support/e2e_session';
-import { lateFirstRequest } from '../support/slow_answers';
+import { lateFirstRequest, unreadableAnswers } from '../support/slow_answers';
 import { scannerBurst } from '../support/scanner_keys';
 import { FIXTURE } from '../../server/seed/fixture';
 import { seedDelivery } from '../../server/seed/builder';
 import type { ServerContext } from '../../server/context';
 
 const cable = { ...FIXTURE.products.cable, name: 'USB-C Cable 1m' };
-const ORDERS = { keys: 'SO-T-LOST-KEYS', noKeys: 'SO-T-LOST-NOKEYS' };
+const ORDERS = { keys: 'SO-T-LOST-KEYS', noKeys: 'SO-T-LOST-NOKEYS', unreadable: 'SO-T-UNREADABLE' };
 // The app gives up after 1.5 s; the first scan reaches the server only after 2.5 s.
 const TIMEOUTS = { requestMs: 1500, retryDelaysMs: [300, 300] };
 const HOLD_MS = 2500;
@@ -77,5 +77,19 @@ it('says a scan may have been booked where the server keeps no keys, and shows i
   await expect.poll(() => lineCount(page), WAIT).toBe('1/3');
   expect([reads, scans.keys().length]).toEqual([2, 1]);
   expect(bookedScans(ORDERS.noKeys)).toBe(1);
+  await page.context().close();
+});
+
+it('says a scan was booked when its answer cannot be read, and shows it from a fresh read', async () => {
+  const page = await newPhonePage(env.browser);
+  await openOrder(page, ORDERS.unreadable);
+  await unreadableAnswers(page, '/olvaren/api/picking/scan');
+  await scannerBurst(page, [cable.barcode]);
+  await expect.poll(() => toastText(page), WAIT).toBe(`Invalid response from server: the scan was booked.\n${cable.barcode}`);
+  await expect.poll(() => lineCount(page), WAIT).toBe('1/3');
+  expect(bookedScans(ORDERS.unreadable)).toBe(1);
+  // Not a failure: nothing listed as failed, and the flash of a booked scan.
+  expect(await page.getByTestId('scan-refused').count()).toBe(0);
+  expect(await page.locator('.pick-flash[data-flash]').first().getAttribute('data-flash')).toBe('green');
   await page.context().close();
 });

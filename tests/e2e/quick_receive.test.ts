@@ -92,13 +92,20 @@ describe('quick receive', () => {
     await page.context().close();
   });
 
-  it('puts the cursor in the code field on open and in the lot field when a lot is missing', async () => {
+  it('puts the cursor in the code field on open, and in the lot field when a lot product opens or is sent without one', async () => {
     const page = await openScreen(env.browser, env.server.url, '/quick-stock-in');
     const screen = top(page);
+    const lotField = 'input[placeholder="Enter or scan lot number"]';
     const focused = (selector: string) => screen.locator(selector).evaluate((el) => el === document.activeElement);
     await expect.poll(() => focused('[data-testid=scan-field]')).toBe(true);
     await wedge(page, P.paste.barcode);
     await screen.locator('[data-testid=product-card]').waitFor();
+    // So the lot label scanned next fills it, instead of being refused while the product waits.
+    await expect.poll(() => focused(lotField)).toBe(true);
+    await scannerBurst(page, ['LOT-W']);
+    await expect.poll(() => screen.locator(lotField).inputValue()).toBe('LOT-W');
+    expect(await screen.getByTestId('scan-refused').count()).toBe(0);
+    await screen.locator(lotField).fill('');
     await (await button(page, 'Receive Now')).click();
     await expectToast(page, 'Lot required');
     await expect.poll(() => focused('input[placeholder="Enter or scan lot number"]')).toBe(true);

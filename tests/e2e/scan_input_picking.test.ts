@@ -9,6 +9,7 @@ import { appNavigate, newPhonePage, signIn, simulateBack, toastText, waitForPath
 import { useServerAndBrowser } from '../support/e2e_session';
 import { humanTyping, intentScan, scannerBurst } from '../support/scanner_keys';
 import { slowAnswers } from '../support/slow_answers';
+import { item } from '../support/item';
 import { createProduct, seedDelivery, seedReceipt } from '../../server/seed/builder';
 import type { ServerContext } from '../../server/context';
 import { BURST_QUIET_MS } from '@/services/scan_queue';
@@ -18,7 +19,7 @@ const UNIT = { name: 'Burst Unit', partNumber: 'BRS-20', barcode: '8712345009990
 const serial = (n: number) => `BU-${String(n).padStart(4, '0')}`;
 const run = (from: number, count = 20) => Array.from({ length: count }, (_, i) => serial(from + i));
 
-const ORDERS = { slow: 'SO-T-BURST-SLOW', instant: 'SO-T-BURST-FAST', focus: 'SO-T-BURST-FOCUS', human: 'SO-T-BURST-HUMAN', validate: 'SO-T-BURST-VAL', update: 'SO-T-BURST-UPD', close: 'SO-T-BURST-CLOSE' };
+const ORDERS = { slow: 'SO-T-BURST-SLOW', instant: 'SO-T-BURST-FAST', focus: 'SO-T-BURST-FOCUS', human: 'SO-T-BURST-HUMAN', validate: 'SO-T-BURST-VAL', update: 'SO-T-BURST-UPD', close: 'SO-T-BURST-CLOSE', failed: 'SO-T-BURST-FAILED' };
 
 function seed(ctx: ServerContext): void {
   const { db } = ctx;
@@ -67,6 +68,21 @@ describe('picking', () => {
       await page.context().close();
     });
   }
+
+  it('keeps the failed codes of a burst named once it is through, until a code of a later burst is taken', async () => {
+    const page = await openOrder(ORDERS.failed);
+    await scannerBurst(page, [...run(91, 2), 'NOPE-777', serial(93), 'NOPE-778', serial(94)]);
+    await expect.poll(() => counter(page)).toBe('4/20');
+    const lines = (await page.getByTestId('scan-refused').innerText()).split('\n');
+    expect(lines).toHaveLength(2);
+    expect(item(lines, 0)).toMatch(/^Failed: NOPE-777 — .*"NOPE-777"/);
+    expect(item(lines, 1)).toMatch(/^Failed: NOPE-778 — .*"NOPE-778"/);
+    await page.waitForTimeout(BURST_QUIET_MS);
+    await scannerBurst(page, [serial(95)]);
+    await expect.poll(() => counter(page)).toBe('5/20');
+    await expect.poll(() => page.getByTestId('scan-refused').count()).toBe(0);
+    await page.context().close();
+  });
 
   it('takes bursts wherever the focus is, leaving a person\'s Remarks as typed and pressing no button', async () => {
     const page = await openOrder(ORDERS.focus);

@@ -11,6 +11,9 @@
  *   const scans = await lateFirstRequest(page, '/olvaren/api/picking/scan', 2500);
  *   await scans.landed  // the first request reached the server (after 2.5 s, its answer lost)
  *   scans.keys()        // the Idempotency-Key of each request, in the order they were sent
+ *
+ *   const sent = await unreadableAnswers(page, '/olvaren/api/quick-stock-out');
+ *   sent.keys()         // booked by the server, each answered {"success":true,"data":null}
  */
 import type { Page } from 'playwright-core';
 
@@ -64,4 +67,22 @@ export async function lateFirstRequest(page: Page, path: string, holdMs: number)
     },
   );
   return { landed: done, keys: () => keys };
+}
+
+/**
+ * The requests to `path` are done by the server as sent, but a success comes back with data the app
+ * cannot read ({"success":true,"data":null}); failures pass unchanged.
+ */
+export async function unreadableAnswers(page: Page, path: string): Promise<Pick<LateFirstRequest, 'keys'>> {
+  const keys: Array<string | undefined> = [];
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      keys.push(route.request().headers()['idempotency-key']);
+      const response = await route.fetch();
+      const json = await response.json();
+      await route.fulfill({ response, json: json.success === true ? { ...json, data: null } : json });
+    },
+  );
+  return { keys: () => keys };
 }

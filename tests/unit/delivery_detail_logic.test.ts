@@ -12,7 +12,7 @@ import {
   DeliveryCameraSheetModel,
 } from '@/screens/picking/DeliveryOrderDetailScreen.logic';
 import type { JsonMap } from '@/utils/json';
-import { OutcomeUnknown, UpdateRequired, type BookingOptions } from '@/services/api_service';
+import { BookedUnreadable, OutcomeUnknown, UpdateRequired, type BookingOptions } from '@/services/api_service';
 import { HttpTimeoutError } from '@/platform/http';
 import { item } from '../support/item';
 
@@ -112,6 +112,8 @@ function harness(detail: JsonMap = { status: 'assigned', lines: [{ id: 1, produc
   let readDetail: () => Promise<JsonMap> = async () => detail;
   // The wait before the second read after a lost answer: released by the test.
   let release: () => void = () => undefined;
+  // Whether a camera sheet is open to show a camera code's outcome.
+  let sheetOpen = true;
   const api: PickingApi = {
     getDeliveryDetail: async (n) => { calls.push(`detail ${n}`); return readDetail(); },
     getUsers: async () => { calls.push('users'); return [{ name: 'Ann' }]; },
@@ -122,7 +124,10 @@ function harness(detail: JsonMap = { status: 'assigned', lines: [{ id: 1, produc
   const hooks: DetailPageHooks = {
     toast: (k, t, d) => events.push(`toast ${k} ${t}${d === undefined ? '' : ` | ${d}`}`),
     scanResult: (ok) => events.push(ok ? 'flash green' : 'flash red'),
-    cameraResult: (code, error) => events.push(`camera ${code} ${error ?? 'ok'}`),
+    cameraResult: (code, o) => {
+      events.push(`camera ${code} ${o.kind === 'success' ? 'ok' : `${o.kind}: ${o.text}`}`);
+      return sheetOpen;
+    },
     focusScan: () => events.push('focus'),
     scrollToLine: (i) => events.push(`scroll ${i}`),
     closePage: () => events.push('close'),
@@ -135,6 +140,7 @@ function harness(detail: JsonMap = { status: 'assigned', lines: [{ id: 1, produc
     events,
     setScan: (f: typeof scanAnswer) => { scanAnswer = f; },
     setDetail: (f: typeof readDetail) => { readDetail = f; },
+    closeSheet: () => { sheetOpen = false; },
     releaseWait: () => release(),
   };
 }
@@ -199,16 +205,16 @@ describe('DeliveryDetailModel', () => {
     expect(await m.handleScan(camera('B'))).toBe(reason);
     expect(calls.some((c) => c.startsWith('scan'))).toBe(false);
     // A camera code's refusal shows on the camera sheet too.
-    expect(events).toEqual([`camera B Not taken: ${reason}`]);
+    expect(events).toEqual([`camera B failure: Not taken: ${reason}`]);
   });
 
-  it('a failed scan flashes red, toasts the error, leaves the lines', async () => {
+  it('a failed scan flashes red, toasts the error, leaves the lines, and hands the queue its failure', async () => {
     const { m, events, setScan } = harness();
     await m.loadDetail();
     const before = m.lines;
     events.length = 0;
     setScan(async () => { throw new Error('Barcode not in this order'); });
-    await m.handleScan(typed('ZZZ'));
+    expect(await m.handleScan(typed('ZZZ'))).toEqual({ failed: 'Barcode not in this order' });
     expect(m.lines).toBe(before);
     expect(events).toEqual(['flash red', 'toast error Scan failed | Barcode not in this order', 'focus']);
   });
@@ -223,13 +229,16 @@ describe('DeliveryDetailModel', () => {
     expect(events.filter((e) => e !== 'focus')).toEqual([]);
   });
 
-  it('an answer without an id was still booked: no failure, and the order is read again', async () => {
+  it.each([
+    ['without a line id', async () => ({ product: 'X' })],
+    ['that is no object', async () => { throw new BookedUnreadable('the scan was booked', 'got null'); }],
+  ])('an answer %s was still booked: no failure, and the order is read again', async (_label, answer) => {
     const { m, calls, events, setScan } = harness();
     await m.loadDetail();
     events.length = 0;
-    setScan(async () => ({ product: 'X' }));
-    await m.handleScan(typed('X'));
-    expect(events.slice(0, 2)).toEqual(['flash green', 'toast warn Invalid response from server: the scan was booked. | X']);
+    setScan(answer);
+    expect(await m.handleScan(typed('X'))).toBeNull();
+    expect(events.filter((e) => e !== 'focus')).toEqual(['flash green', 'toast warn Invalid response from server: the scan was booked. | X']);
     expect(reads(calls)).toBe(2);
   });
 
@@ -290,7 +299,7 @@ describe('DeliveryDetailModel', () => {
     };
     await m.handleUnscan(5);
     expect(events.filter((e) => e !== 'focus')).toEqual([
-      'camera A No answer from the server: the scan may have been booked.',
+      'camera A warning: No answer from the server: the scan may have been booked.',
       'toast info Retrying…',
       'toast warn No answer from the server: the removal may have been booked.',
     ]);
@@ -324,9 +333,23 @@ describe('DeliveryDetailModel', () => {
     events.length = 0;
     await m.handleScan(camera('A'));
     setScan(async () => { throw new Error('Unknown code'); });
-    await m.handleScan(camera('B'));
-    expect(events).toEqual(['flash green', 'scroll 0', 'camera A ok', 'focus', 'flash red', 'camera B Unknown code', 'focus']);
+    expect(await m.handleScan(camera('B'))).toEqual({ failed: 'Unknown code' });
+    expect(events).toEqual(['flash green', 'scroll 0', 'camera A ok', 'focus', 'flash red', 'camera B failure: Unknown code', 'focus']);
     expect(m.processing).toBe(false);
+  });
+
+  it.each([
+    ['booked', async () => ({ id: 1, product: 'Cable', requiredQty: 2, scannedQty: 1 }), 'toast success Scanned | Cable — 1/2'],
+    ['failed', async () => { throw new Error('Unknown code'); }, 'toast error Scan failed | Unknown code'],
+    ['unanswered', async () => { throw lost('the scan may have been booked'); }, 'toast warn No answer from the server: the scan may have been booked. | A'],
+  ])('a camera code %s after its sheet closed is told on the page', async (_label, answer, toast) => {
+    const { m, events, setScan, closeSheet } = harness();
+    await m.loadDetail();
+    closeSheet();
+    setScan(answer);
+    events.length = 0;
+    await m.handleScan(camera('A'));
+    expect(events.filter((e) => e.startsWith('toast'))).toEqual([toast]);
   });
 
   it('unscan patches a non-empty answer and always says "Scan removed"', async () => {
@@ -410,11 +433,12 @@ describe('DeliveryDetailModel', () => {
 });
 
 describe('DeliveryCameraSheetModel', () => {
-  function sheet() {
+  // The page reads a GS1 code as its serial; the sheet is told about it under that code.
+  function sheet(read: (code: string) => string | null = (code) => code) {
     const sent: string[] = [];
     const waits: (() => void)[] = [];
     const s = new DeliveryCameraSheetModel(
-      (code) => sent.push(code),
+      (code) => (sent.push(code), read(code)),
       () => new Promise((r) => waits.push(r)),
     );
     return { s, sent, waits };
@@ -426,9 +450,9 @@ describe('DeliveryCameraSheetModel', () => {
     s.onDetect(['  A1 ']);
     s.onDetect(['B2']);
     expect([s.busy, sent]).toEqual([true, ['A1', 'B2']]);
-    void s.report('A1', null);
+    expect(s.report('A1', { kind: 'success' })).toBe(true);
     expect([s.busy, s.result, s.message]).toEqual([true, 'success', 'Scanned: A1']);
-    void s.report('B2', 'Not in order');
+    s.report('B2', { kind: 'failure', text: 'Not in order' });
     expect([s.busy, s.result, s.message, s.markColor]).toEqual([false, 'failure', 'Not in order', '#DC2020']);
     item(waits, 0)();
     await tick();
@@ -437,6 +461,25 @@ describe('DeliveryCameraSheetModel', () => {
     item(waits, 1)();
     await tick();
     expect(s.result).toBe('none');
+  });
+
+  it('shows a booking that may have been made as a warning, not a failure', () => {
+    const { s } = sheet();
+    s.onDetect(['A1']);
+    s.report('A1', { kind: 'warning', text: 'No answer from the server: the scan may have been booked.' });
+    expect([s.result, s.markColor]).toEqual(['warning', '#FF9900']);
+  });
+
+  it('takes only outcomes of its own codes, under the code the page read, and none once closed', () => {
+    const { s } = sheet((code) => code.replace(/^\]d2.*21/, ''));
+    s.onDetect([']d20109506000134352' + '21SN7']);
+    expect(s.report('OTHER', { kind: 'success' })).toBe(false);
+    expect(s.busy).toBe(true);
+    expect(s.report('SN7', { kind: 'success' })).toBe(true);
+    expect(s.report('SN7', { kind: 'success' })).toBe(false);
+    s.onDetect(['B2']);
+    s.dispose();
+    expect(s.report('B2', { kind: 'success' })).toBe(false);
   });
 
   it('ignores empty detections', () => {

@@ -177,15 +177,19 @@ describe('scan tab', () => {
     expect(quickIssueRoute(m.result!.barcode)).toBe('/quick-stock-out?barcode=8712345000017');
   });
 
+  const refused = (e: Error) => async (): Promise<JsonMap> => {
+    throw e;
+  };
+  const unreadable = 'Error: Invalid response from server: the answer names no product';
   it.each([
-    ['a server refusal is "Not found"', new ApiException('No product, lot or serial number matches "Q".'), 'err Not found: No product, lot or serial number matches "Q".'],
-    ['anything else is "Error"', new Error('Request timed out after 30 seconds'), 'err Error: Request timed out after 30 seconds'],
-  ])('%s', async (_n, failure, toast) => {
-    const { m, log } = setup(async () => {
-      throw failure;
-    });
-    await m._handleScan('Q');
-    expect(log).toEqual(['buzz', toast, 'focus']);
+    ['a server refusal is "Not found"', refused(new ApiException('No product, lot or serial number matches "Q".')), 'Not found: No product, lot or serial number matches "Q".'],
+    ['anything else is "Error"', refused(new Error('Request timed out after 30 seconds')), 'Error: Request timed out after 30 seconds'],
+    ['an empty answer is not "found"', async () => ({}), unreadable],
+    ['an answer without its product is not "found"', async () => ({ product: null }), unreadable],
+  ])('%s, and the queue lists the code as failed', async (_n, lookup, toast) => {
+    const { m, log } = setup(lookup);
+    expect(await m._handleScan('Q')).toEqual({ failed: toast.replace(/^(Not found|Error): /, '') });
+    expect(log).toEqual(['buzz', `err ${toast}`, 'focus']);
     expect([m.result, m.busy, m.flashColor]).toEqual([null, false, '#DC2020']);
   });
 

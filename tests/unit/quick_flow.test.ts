@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, OutcomeUnknown, type BookingOptions, type QuickStockInBody, type QuickStockOutBody } from '@/services/api_service';
+import { ApiException, BookedUnreadable, OutcomeUnknown, type BookingOptions, type QuickStockInBody, type QuickStockOutBody } from '@/services/api_service';
 import { HttpTimeoutError } from '@/platform/http';
 import { ScannerService } from '@/services/scanner_service';
-import { ScanQueue } from '@/services/scan_queue';
+import { ScanQueue, type ScanHandling } from '@/services/scan_queue';
 import { CartItem } from '@/screens/quick/quick_cart';
 import type { QuickUi } from '@/screens/quick/quick_flow';
 import { readQuickProduct } from '@/screens/quick/quick_product';
@@ -105,7 +105,7 @@ class FakeUi implements QuickUi {
   open = true;
   refusedTones = 0;
   // The screen's scan queue, as the page has it: every code goes through the flow's takeScan.
-  screen: { takeScan(code: string): Promise<string | null> } | null = null;
+  screen: { takeScan(code: string): Promise<ScanHandling> } | null = null;
   readonly queue = new ScanQueue({ handle: (scan) => this.screen!.takeScan(scan.code), refused: () => this.refusedTones++ });
   enqueue = (code: string) => this.scan(code);
   scan(code: string, source: 'typed' | 'camera' = 'typed') {
@@ -205,20 +205,20 @@ describe('opening', () => {
 });
 
 describe('fresh lookup', () => {
-  it.each<[string, string, string[], string[], boolean]>([
-    // screen, code, pending after, toasts, good feedback
-    ['issue', 'SN-1', ['SN-1'], [], true],
-    ['issue', 'SN-OUT', [], ['error:Serial already issued'], false],
-    ['issue', 'SN-BARE', ['SN-BARE'], [], true],
-    ['receive', 'SN-OUT', ['SN-OUT'], [], true],
-    ['receive', 'SN-BARE', ['SN-BARE'], [], true],
-    ['receive', 'SN-1', ['SN-1'], ['warn:Already in stock'], true],
-  ])('%s through serial %s', async (which, code, pending, titles, good) => {
+  it.each<[string, string, string[], string[], string | null]>([
+    // screen, code, pending after, toasts, why it is not taken (the queue then gives the error tone)
+    ['issue', 'SN-1', ['SN-1'], [], null],
+    ['issue', 'SN-OUT', [], ['error:Serial already issued'], 'SN-OUT has no stock — it may have been issued in a previous delivery'],
+    ['issue', 'SN-BARE', ['SN-BARE'], [], null],
+    ['receive', 'SN-OUT', ['SN-OUT'], [], null],
+    ['receive', 'SN-BARE', ['SN-BARE'], [], null],
+    ['receive', 'SN-1', ['SN-1'], ['warn:Already in stock'], null],
+  ])('%s through serial %s', async (which, code, pending, titles, refused) => {
     const { screen, s, ui } = which === 'issue' ? await issueScreen() : await receiveScreen();
-    await screen.handleScan(` ${code} `);
+    expect(await screen.handleScan(` ${code} `)).toBe(refused);
     expect(s.pending).toEqual(pending);
     expect(ui.titles()).toEqual(titles);
-    expect(ui.feedbacks).toEqual([good]);
+    expect(ui.feedbacks).toEqual(refused === null ? [true] : []);
     expect(s.cameraShown).toBe(true);
   });
 
@@ -248,10 +248,15 @@ describe('fresh lookup', () => {
     expect(s.source).toEqual({ id: 1, name: 'WH/A' });
   });
 
-  it('a lot code fills the lot field', async () => {
-    const { screen, s } = await issueScreen();
+  it.each(['issue', 'receive'])('%s: a lot code fills the lot field; a lot product opened without its lot focuses that field', async (which) => {
+    const { screen, s, ui } = which === 'issue' ? await issueScreen() : await receiveScreen();
+    ui.focus = [];
     await screen.handleScan('LOT-7');
-    expect(s.lotText).toBe('LOT-7');
+    expect([s.lotText, ui.focus]).toEqual(['LOT-7', []]);
+    screen.discardProduct();
+    ui.focus = [];
+    await screen.handleScan('L1');
+    expect([s.lotText, ui.focus]).toEqual(['', ['lot']]);
   });
 
   it.each<[string, string, boolean]>([
@@ -262,7 +267,7 @@ describe('fresh lookup', () => {
   ])('failed lookup of %s', async (code, toast, focused) => {
     const { screen, s, ui } = await issueScreen();
     ui.focus = [];
-    await screen.handleScan(code);
+    expect(await screen.handleScan(code)).toEqual({ failed: toast.split(':').slice(2).join(':') });
     expect(ui.toasts).toEqual([toast]);
     expect([s.product, s.busy]).toEqual([null, false]);
     expect(ui.focus.includes('barcode')).toBe(focused);
@@ -363,6 +368,24 @@ describe('codes arriving during a lookup', () => {
     // The second SN-3 reached the screen, which said why it did not take it.
     expect(ui.toasts).toEqual(['error:Duplicate:SN-3 already scanned']);
     expect(s.busy).toBe(false);
+  });
+
+  it('leave every code of a burst that failed or was refused listed, each with one error tone', async () => {
+    const { s, backend, ui } = await issueScreen();
+    backend.holdLookups = true;
+    for (const code of ['SN-1', 'NOPE', 'SN-1', 'SN-OUT', 'SN-2']) ui.scan(code);
+    while (ui.queue.pending > 0) {
+      backend.release();
+      backend.holdLookups = true;
+      await flush();
+    }
+    expect(s.pending).toEqual(['SN-1', 'SN-2']);
+    expect(ui.queue.refusals).toEqual([
+      { code: 'NOPE', reason: 'No product for NOPE', failed: true },
+      { code: 'SN-1', reason: 'SN-1 already scanned' },
+      { code: 'SN-OUT', reason: 'SN-OUT has no stock — it may have been issued in a previous delivery' },
+    ]);
+    expect([ui.feedbacks.filter((ok) => !ok).length, ui.refusedTones]).toEqual([1, 2]);
   });
 
   it('are refused by name, with the error tone, while an untracked product waits for its quantity', async () => {
@@ -498,12 +521,15 @@ describe('submitting', () => {
     expect([s.cart.length, s.pending.length, s.submitting, s.success]).toEqual([2, 2, false, null]);
   });
 
-  it('a list sent without an answer stays, never "failed"; sent again unchanged it is the same action', async () => {
+  it.each([
+    ['without an answer', new OutcomeUnknown('the issue may have been booked', new HttpTimeoutError(30_000)), 'No answer from the server: the issue may have been booked.'],
+    ['booked with an answer that cannot be read', new BookedUnreadable('the issue was booked', 'got null'), 'Invalid response from server: the issue was booked.'],
+  ])('a list sent %s stays, never "failed"; sent again unchanged it is the same action', async (_label, result, said) => {
     const { screen, s, backend, ui } = await withThreeKinds();
-    backend.sendResult = new OutcomeUnknown('the issue may have been booked', new HttpTimeoutError(30_000));
+    backend.sendResult = result;
     ui.toasts = [];
     await screen.send();
-    expect(ui.toasts).toEqual(['warn:No answer from the server: the issue may have been booked.:The list is kept: check the stock movements before sending it again.']);
+    expect(ui.toasts).toEqual([`warn:${said}:The list is kept: check the stock movements before sending it again.`]);
     expect([s.cart.length, s.pending.length, s.submitting, s.retrying, s.success, screen.locked]).toEqual([2, 2, false, false, null, false]);
     await screen.send();
     s.remarks = 'pallet 2';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OutcomeUnknown, type ApiService } from '@/services/api_service';
+import { BookedUnreadable, OutcomeUnknown, type ApiService } from '@/services/api_service';
 import { HttpTimeoutError } from '@/platform/http';
 import { PrinterRepository } from '@/repositories/printer_repository';
 import { PrintResult, PrintService } from '@/services/printer_service';
@@ -271,6 +271,19 @@ describe('receipt detail scanning', () => {
     expect(await s.handleScan(plain('NEW-4'))).toBe('all 1 expected units of Barcode Scanner X1 are listed');
   });
 
+  it.each([
+    [R.serial, '8712345000024', 'serial'],
+    [R.lot, '8712345000017', 'lot'],
+  ])("%s opened by %s: another product's barcode is refused by name, not taken as the line's %s", async (receipt, own, kind) => {
+    const { s, line } = await openReceipt(receipt);
+    const id = line().id!;
+    await s.handleScan(plain(own));
+    expect(await s.handleScan(plain('4006381333931'))).toBe(`it is the barcode of USB-C Cable 1m, not a ${kind} number`);
+    expect([s.expandedId, s.scannedSerials[id], s.trackText[id] === '4006381333931']).toEqual([id, [], false]);
+    // A lot or serial the server knows of some product is still taken: only a barcode names a product.
+    expect(await s.handleScan(plain(kind === 'lot' ? 'LOT-A' : 'SN-X1-0001'))).toBeNull();
+  });
+
   it('a lot fills the lot field: the suggested lot opens its line; GS1 lots count units of one lot at a time', async () => {
     const { s, line } = await openReceipt(R.lot);
     const id = line().id!;
@@ -280,6 +293,9 @@ describe('receipt detail scanning', () => {
     await s.handleScan(gs1({ gtin: '08712345000017', lot: 'LOT-D' }));
     expect([s.trackText[id], s.qtyText[id]]).toEqual(['LOT-D', '2']);
     expect(await s.handleScan(gs1({ gtin: '08712345000017', lot: 'LOT-E' }))).toBe('Thermal Paste 5g is being counted for lot LOT-D; receive those first');
+    // A plain lot code would relabel the counted units just the same.
+    expect(await s.handleScan(plain('LOT-Z'))).toBe('Thermal Paste 5g is being counted for lot LOT-D; receive those first');
+    expect([s.trackText[id], s.qtyText[id]]).toEqual(['LOT-D', '2']);
   });
 
   it('refuses codes while a validation runs', async () => {
@@ -295,6 +311,7 @@ describe('receipt answers lost or unreadable', () => {
     getReceiptDetail: (id) => api.getReceiptDetail(id),
     receiveLine: (id, line, o) => api.receiveLine(id, line, o),
     validateReceipt: (id, backorder, o) => api.validateReceipt(id, backorder, o),
+    quickStockOutLookup: (code) => api.quickStockOutLookup(code),
     ...over,
   });
   /** A second read that waits for the test: `release` lets it go. */
@@ -338,6 +355,20 @@ describe('receipt answers lost or unreadable', () => {
     release();
     await receiving;
     expect([reads, line().receivedQty]).toEqual([3, 3]);
+  });
+
+  it.each([
+    ['that is no object', () => { throw new BookedUnreadable('the units were received', 'got null'); }],
+    ['whose line has no id', () => ({ product: 'X', receivedQty: 3 })],
+  ])('says received units were booked for an answer %s, and shows the line the server holds', async (_label, answer) => {
+    const flaky = receiptApi({ receiveLine: async (id, line) => (await api.receiveLine(id, line), answer()) });
+    const { s, toasts, line } = await openReceipt(R.untracked, printing(null), { api: flaky, wait: async () => undefined });
+    s.toggleLine(line());
+    s.qtyText[line().id!] = '3';
+    await s._handleReceiveWithoutTracking(line());
+    expect(toasts).toEqual(['warn Invalid response from server: the units were received. | USB-C Cable 1m']);
+    expect([s.qtyText[line().id!], line().id, line().product, line().receivedQty]).toEqual(['', line().id, 'USB-C Cable 1m', 3]);
+    expect(line().id).not.toBeNull();
   });
 
   it('keeps the page after a validation without an answer and shows it done once the server says so', async () => {

@@ -4,9 +4,10 @@
 // change here is a top-level assignment (new arrays, new objects), never an in-place edit.
 import { type JsonMap, isMap, list, str, int } from '@/utils/json';
 import { errorText } from '@/utils/error_text';
-import { ApiException, OutcomeUnknown, UpdateRequired, type BookingOptions } from '@/services/api_service';
+import { ApiException, BookedUnreadable, OutcomeUnknown, UpdateRequired, type BookingOptions } from '@/services/api_service';
 import { reloadAfterNoAnswer } from '@/services/booking';
 import type { Scan } from '@/services/scan_input';
+import { scanFailed, type ScanHandling } from '@/services/scan_queue';
 import { C } from '@/theme/colors';
 
 export const GREEN: string = C.green;
@@ -192,13 +193,22 @@ export interface PickingApi {
   ): Promise<unknown>;
 }
 
+/**
+ * What became of a camera code: booked; a warning (it may have been booked, or was booked with an
+ * answer that cannot be read); or a failure or refusal, with the text to show.
+ */
+export type CameraOutcome = { kind: 'success' } | { kind: 'warning' | 'failure'; text: string };
+
 /** What the model asks of the page around it. */
 export interface DetailPageHooks {
   toast(kind: ToastKind, title: string, description?: string): void;
   /** Green or red flash plus the scan tone/vibration. */
   scanResult(ok: boolean): void;
-  /** What became of a camera code: null when booked, else the error text (the camera sheet shows it). */
-  cameraResult(code: string, error: string | null): void;
+  /**
+   * What became of a camera code, for the camera sheet to show. False when no sheet shows it (it
+   * was closed meanwhile): the page then says it itself.
+   */
+  cameraResult(code: string, outcome: CameraOutcome): boolean;
   /** After the next frame: focus the scan field, unless a person is in another field. */
   focusScan(): void;
   /** After the next frame: scroll the page to the line at this index. */
@@ -339,28 +349,28 @@ export class DeliveryDetailModel {
 
   /**
    * One code from the page's queue (wedge, intent, typed, camera): booked on the server and merged.
-   * Gives the reason when the code is not taken. A camera code shows its outcome on the camera
-   * sheet instead of a toast.
+   * Gives the reason when the code is not taken, or the failure when its booking failed (the queue
+   * lists both). A camera code shows its outcome on the camera sheet while that is open, instead of
+   * a toast.
    */
-  async handleScan(scan: Pick<Scan, 'code' | 'source'>): Promise<string | null> {
+  async handleScan(scan: Pick<Scan, 'code' | 'source'>): Promise<ScanHandling> {
     const code = scan.code.trim();
     if (code === '') return null;
     if (this.loading) await this.loaded;
+    const camera = scan.source === 'camera';
+    const onSheet = (outcome: CameraOutcome) => camera && this.hooks.cameraResult(code, outcome);
     const refused = this.refusal();
     if (refused !== null) {
-      if (scan.source === 'camera') this.hooks.cameraResult(code, `Not taken: ${refused}`);
+      onSheet({ kind: 'failure', text: `Not taken: ${refused}` });
       return refused;
     }
-    const camera = scan.source === 'camera';
     this.processing = true;
     try {
       const answer = await this.api.scanDelivery(this.name, code, this.bookingOptions());
       if (!this.showing) return null;
       this.hooks.scanResult(true);
       this.patch(answer);
-      if (camera) {
-        this.hooks.cameraResult(code, null);
-      } else {
+      if (!onSheet({ kind: 'success' })) {
         this.hooks.toast(
           'success',
           'Scanned',
@@ -370,16 +380,17 @@ export class DeliveryDetailModel {
     } catch (e) {
       // The app is on its way to the update screen, which says why.
       if (!this.showing || e instanceof UpdateRequired) return null;
-      if (e instanceof OutcomeUnknown || e instanceof BadLineError) {
+      if (e instanceof OutcomeUnknown || e instanceof BadLineError || e instanceof BookedUnreadable) {
         // Booked perhaps, or booked with an answer that cannot be read: never "failed".
+        if (e instanceof BookedUnreadable) this.hooks.scanResult(true);
         const said = e instanceof BadLineError ? `${e.message}: the scan was booked.` : e.message;
-        if (camera) this.hooks.cameraResult(code, said);
-        else this.hooks.toast('warn', said, code);
+        if (!onSheet({ kind: 'warning', text: said })) this.hooks.toast('warn', said, code);
         this.reload();
       } else {
         this.hooks.scanResult(false);
-        if (camera) this.hooks.cameraResult(code, errorText(e));
-        else this.hooks.toast('error', 'Scan failed', errorText(e));
+        const why = errorText(e);
+        if (!onSheet({ kind: 'failure', text: why })) this.hooks.toast('error', 'Scan failed', why);
+        return scanFailed(why);
       }
     } finally {
       if (this.showing) {
@@ -400,7 +411,7 @@ export class DeliveryDetailModel {
       this.hooks.toast('info', 'Scan removed');
     } catch (e) {
       if (!this.showing) return;
-      if (e instanceof OutcomeUnknown || e instanceof BadLineError) {
+      if (e instanceof OutcomeUnknown || e instanceof BadLineError || e instanceof BookedUnreadable) {
         this.hooks.toast('warn', e instanceof BadLineError ? `${e.message}: the scan was removed.` : e.message);
         this.reload();
       } else this.hooks.toast('error', 'Failed', errorText(e));
@@ -458,7 +469,7 @@ export class DeliveryDetailModel {
   }
 }
 
-export type CameraResult = 'none' | 'success' | 'failure';
+export type CameraResult = 'none' | CameraOutcome['kind'];
 
 export const CAMERA_RESULT_MS = 1500;
 
@@ -472,10 +483,12 @@ export class DeliveryCameraSheetModel {
   message = '';
   private showing = true;
   private shownResult = 0;
-  private pending = 0;
+  // The codes this sheet queued whose outcome has not come yet, as the page reads them.
+  private pending: string[] = [];
 
   constructor(
-    private readonly enqueue: (code: string) => void,
+    /** Queues a code; gives the code the page will report on, or null when it queued nothing. */
+    private readonly enqueue: (code: string) => string | null,
     private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {}
 
@@ -493,22 +506,26 @@ export class DeliveryCameraSheetModel {
   onDetect(codes: readonly string[]): void {
     const code = (codes[0] ?? '').trim();
     if (code === '' || !this.showing) return;
-    this.pending++;
+    const queued = this.enqueue(code);
+    if (queued === null) return;
+    this.pending = [...this.pending, queued];
     this.busy = true;
     this.result = 'none';
-    this.enqueue(code);
   }
 
-  /** The page has booked (error null) or failed one of the sheet's codes. */
-  async report(code: string, error: string | null): Promise<void> {
-    if (!this.showing) return;
-    this.pending = Math.max(0, this.pending - 1);
-    this.busy = this.pending > 0;
-    this.result = error === null ? 'success' : 'failure';
-    this.message = error === null ? `Scanned: ${code}` : error;
+  /** The outcome of one of this sheet's codes; false when the sheet is gone or the code is not its own. */
+  report(code: string, outcome: CameraOutcome): boolean {
+    const at = this.pending.indexOf(code);
+    if (!this.showing || at < 0) return false;
+    this.pending = this.pending.filter((_, i) => i !== at);
+    this.busy = this.pending.length > 0;
+    this.result = outcome.kind;
+    this.message = outcome.kind === 'success' ? `Scanned: ${code}` : outcome.text;
     // A newer result may replace this one while it is on show; its own timer clears it.
     const mine = ++this.shownResult;
-    await this.wait(CAMERA_RESULT_MS);
-    if (this.showing && mine === this.shownResult && !this.busy) this.result = 'none';
+    void this.wait(CAMERA_RESULT_MS).then(() => {
+      if (this.showing && mine === this.shownResult && !this.busy) this.result = 'none';
+    });
+    return true;
   }
 }

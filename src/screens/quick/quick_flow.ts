@@ -1,7 +1,8 @@
 // The working state and operations of quick issue and quick receive: scanning (serial collection
 // or a fresh lookup), the list, submitting, the success dialog and the reset. One flow serves both
 // screens; what differs between them is a rules object per direction and its requests.
-import { ApiException, OutcomeUnknown, UpdateRequired } from '@/services/api_service';
+import { ApiException, BookedUnreadable, OutcomeUnknown, UpdateRequired } from '@/services/api_service';
+import { scanFailed, type ScanHandling } from '@/services/scan_queue';
 import type { ScannerService } from '@/services/scanner_service';
 import { errorText } from '@/utils/error_text';
 import { int, type JsonMap } from '@/utils/json';
@@ -123,38 +124,41 @@ export class QuickModel<D extends object, B> {
     return null;
   }
 
-  // One code from the screen's queue (one user action). Gives the reason when it is not taken.
-  async takeScan(raw: string): Promise<string | null> {
+  // One code from the screen's queue (one user action). Gives the reason when it is not taken, or
+  // the failure of its lookup: the queue lists both until a code of a later burst is taken.
+  async takeScan(raw: string): Promise<ScanHandling> {
     const code = raw.trim();
     if (code === '') return null;
     const opening = code === this.openingCode;
     this.openingCode = null;
     const refused = this.refusal();
     if (refused !== null) return refused;
-    await this.handleScan(code);
+    const outcome = await this.handleScan(code);
     // A serial product opened from a scan waits for its serials, typed into the focused field.
     if (opening && this.rules.focusAfterOpeningCode && this.ui.isOpen() && this.codeFieldShown) this.ui.focusBarcode();
-    return null;
+    return outcome;
   }
 
-  async handleScan(raw: string): Promise<void> {
+  async handleScan(raw: string): Promise<ScanHandling> {
     const code = raw.trim();
-    if (code === '' || this.s.busy) return;
-    if (this.s.product && isSerialTracked(this.s.product)) await this.collectSerial(this.s.product, code);
-    else await this.freshLookup(code);
+    if (code === '' || this.s.busy) return null;
+    if (this.s.product && isSerialTracked(this.s.product)) return this.collectSerial(this.s.product, code);
+    return this.freshLookup(code);
   }
 
-  private lookupFailed(e: unknown): void {
+  private lookupFailed(e: unknown): ScanHandling {
     // The app is on its way to the update screen, which says why.
-    if (e instanceof UpdateRequired) return;
-    if (e instanceof ApiException) this.ui.toast('error', 'Not found', e.message);
-    else this.ui.toast('error', 'Error', errorText(e));
+    if (e instanceof UpdateRequired) return null;
+    const why = errorText(e);
+    this.ui.toast('error', e instanceof ApiException ? 'Not found' : 'Error', why);
     this.ui.feedback(false);
+    return scanFailed(why);
   }
 
-  private reject(n: Notice): void {
+  // A code the screen does not take: told at once; the queue gives the error tone and lists it.
+  private reject(n: Notice): string {
     this.ui.toast('error', n.title, n.description);
-    this.ui.feedback(false);
+    return n.description;
   }
 
   private isTaken(serial: string): boolean {
@@ -171,60 +175,59 @@ export class QuickModel<D extends object, B> {
     return product.serialInStock ?? this.rules.inStockWhenMissing;
   }
 
-  private async collectSerial(product: QuickProduct, code: string): Promise<void> {
+  private async collectSerial(product: QuickProduct, code: string): Promise<ScanHandling> {
     this.s.busy = true;
+    let outcome: ScanHandling;
     try {
       const answer = await this.lookupProduct(code);
-      if (!this.ui.isOpen()) return;
+      if (!this.ui.isOpen()) return null;
       if (answer.barcode !== product.barcode) {
         const n = this.s.pending.length;
         if (n > 0) {
-          this.reject({ title: 'Add to cart first', description: `Add the ${n} scanned serial(s) to cart before scanning a new product` });
+          outcome = this.reject({ title: 'Add to cart first', description: `Add the ${n} scanned serial(s) to cart before scanning a new product` });
         } else {
           this.dropProduct();
           this.ui.focusBarcode();
           // Asks the server again; the screen stays busy until that answer.
-          await this.freshLookup(code);
-          return;
+          return await this.freshLookup(code);
         }
       } else {
         const serial = answer.scannedLot || code;
-        if (this.isTaken(serial)) this.reject({ title: 'Duplicate', description: `${serial} already scanned` });
-        else this.takeSerial(serial, this.rules.collect(serial, this.inStock(answer)));
+        if (this.isTaken(serial)) outcome = this.reject({ title: 'Duplicate', description: `${serial} already scanned` });
+        else outcome = this.takeSerial(serial, this.rules.collect(serial, this.inStock(answer)));
       }
     } catch (e) {
-      if (!this.ui.isOpen()) return;
-      this.lookupFailed(e);
+      if (!this.ui.isOpen()) return null;
+      outcome = this.lookupFailed(e);
     }
     this.s.busy = false;
     this.ui.focusBarcode();
+    return outcome;
   }
 
-  private takeSerial(serial: string, verdict: SerialVerdict): void {
-    if (!verdict.take) {
-      this.reject(verdict.refusal);
-      return;
-    }
+  private takeSerial(serial: string, verdict: SerialVerdict): string | null {
+    if (!verdict.take) return this.reject(verdict.refusal);
     this.s.pending = [...this.s.pending, serial];
     this.ui.log(this.rules.appended(serial, this.s.pending));
     if (verdict.warning) this.ui.toast('warn', verdict.warning.title, verdict.warning.description);
     this.ui.feedback(true);
+    return null;
   }
 
-  private async freshLookup(code: string): Promise<void> {
+  private async freshLookup(code: string): Promise<ScanHandling> {
     this.s.busy = true;
     this.s.product = null;
     let product: QuickProduct;
     try {
       product = await this.lookupProduct(code);
     } catch (e) {
-      if (!this.ui.isOpen()) return;
-      this.lookupFailed(e);
+      if (!this.ui.isOpen()) return null;
+      const failed = this.lookupFailed(e);
       this.s.busy = false;
       if (e instanceof ApiException) this.ui.focusBarcode();
-      return;
+      return failed;
     }
-    if (!this.ui.isOpen()) return;
+    if (!this.ui.isOpen()) return null;
     const { tracking, scannedLot: serial } = product;
     const inStock = this.inStock(product);
     this.s.product = product;
@@ -240,13 +243,13 @@ export class QuickModel<D extends object, B> {
 
     if (tracking === 'serial' && serial !== '') {
       const verdict = this.rules.fresh(serial, inStock, this.s.pending.length);
-      if (!verdict.take) {
-        this.reject(verdict.refusal);
-        return;
-      }
+      if (!verdict.take) return this.reject(verdict.refusal);
       if (verdict.warning) this.ui.toast('warn', verdict.warning.title, verdict.warning.description);
     }
+    // A lot product opened without its lot: the next scan (its lot label) goes into the lot field.
+    if (tracking === 'lot' && this.s.lotText === '') this.ui.focusLot();
     this.ui.feedback(true);
+    return null;
   }
 
   private narrowSources(product: QuickProduct): void {
@@ -359,8 +362,9 @@ export class QuickModel<D extends object, B> {
       if (this.ui.isOpen()) this.s.success = successView(answer, !autoPost, this.rules.successWords);
     } catch (e) {
       if (!this.ui.isOpen()) return;
-      if (e instanceof OutcomeUnknown) {
-        // Never "failed": the list stays, and sending it unchanged repeats this action's key.
+      if (e instanceof OutcomeUnknown || e instanceof BookedUnreadable) {
+        // Never "failed": the list stays, and sending it unchanged repeats this action's key, so a
+        // server that keeps keys books it at most once.
         this.unanswered = { request: fingerprint, key };
         this.ui.toast('warn', e.message, 'The list is kept: check the stock movements before sending it again.');
       } else this.ui.toast('error', e instanceof ApiException ? 'Failed' : 'Error', errorText(e));

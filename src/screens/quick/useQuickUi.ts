@@ -29,7 +29,10 @@ export function useQuickUi(
       void nextTick(() => {
         if (!personIsTyping()) codeField.value?.focus();
       }),
-    focusLot: () => void nextTick(() => lotField.value?.focus()),
+    focusLot: () =>
+      void nextTick(() => {
+        if (!personIsTyping()) lotField.value?.focus();
+      }),
     afterFrame: (fn) => void nextTick(fn),
     goHome: () => ionRouter.navigate('/', 'back', 'replace'),
     log: (text) => debugLog(text),

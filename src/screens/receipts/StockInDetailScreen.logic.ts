@@ -1,4 +1,5 @@
-import { ApiException, OutcomeUnknown, type ApiService, type BookingOptions } from '@/services/api_service';
+import { ApiException, BookedUnreadable, OutcomeUnknown, UpdateRequired, type ApiService, type BookingOptions } from '@/services/api_service';
+import { isProductAnswer } from '../quick/quick_product';
 import { reloadAfterNoAnswer } from '@/services/booking';
 import type { PrintService } from '@/services/printer_service';
 import { PrintResultType } from '@/services/printer_service';
@@ -110,8 +111,8 @@ export function parseQuantity(text: string): number {
 /** What a scanned code does on the receipt. */
 export type ReceiptScanAction =
   | { kind: 'count'; line: ReceiptLine }
-  | { kind: 'serial'; line: ReceiptLine; serial: string }
-  | { kind: 'lot'; line: ReceiptLine; lot: string; count: boolean }
+  | { kind: 'serial'; line: ReceiptLine; serial: string; guessed: boolean }
+  | { kind: 'lot'; line: ReceiptLine; lot: string; count: boolean; guessed: boolean }
   | { kind: 'refuse'; reason: string };
 
 export interface ReceiptScanContext {
@@ -127,7 +128,8 @@ const openLines = (lines: readonly ReceiptLine[]) => lines.filter((l) => l.id !=
  * Which line a code belongs to and what it does there. A product barcode (a GS1 code's GTIN) picks the
  * product's line: its serial goes to the line's list, its lot into the lot field, and a bare barcode
  * counts one unit. Any other code is a serial or lot of the line that is open (a lot also of the line
- * that suggests it). Serials already received or listed on the receipt are refused.
+ * that suggests it): `guessed`, since nothing on the receipt says what it is. Serials already received
+ * or listed on the receipt are refused.
  */
 export function receiptScanAction(scan: Pick<Scan, 'code' | 'gs1'>, ctx: ReceiptScanContext): ReceiptScanAction {
   const lines = openLines(ctx.lines);
@@ -151,9 +153,9 @@ export function receiptScanAction(scan: Pick<Scan, 'code' | 'gs1'>, ctx: Receipt
     if (isLineComplete(product)) return { kind: 'refuse', reason: `${product.product} is fully received` };
     if (product.tracking === 'serial' && scan.gs1?.serial) {
       const refused = serialRefusal(scan.gs1.serial);
-      return refused === null ? { kind: 'serial', line: product, serial: scan.gs1.serial } : { kind: 'refuse', reason: refused };
+      return refused === null ? { kind: 'serial', line: product, serial: scan.gs1.serial, guessed: false } : { kind: 'refuse', reason: refused };
     }
-    if (product.tracking === 'lot' && scan.gs1?.lot) return { kind: 'lot', line: product, lot: scan.gs1.lot, count: true };
+    if (product.tracking === 'lot' && scan.gs1?.lot) return { kind: 'lot', line: product, lot: scan.gs1.lot, count: true, guessed: false };
     return { kind: 'count', line: product };
   }
 
@@ -161,18 +163,20 @@ export function receiptScanAction(scan: Pick<Scan, 'code' | 'gs1'>, ctx: Receipt
   const refused = serial !== undefined ? serialRefusal(serial) : null;
   if (refused !== null) return { kind: 'refuse', reason: refused };
   const suggesting = lines.find((l) => l.tracking === 'lot' && !isLineComplete(l) && l.suggestedLot !== '' && l.suggestedLot === lot);
-  if (suggesting && lot !== undefined) return { kind: 'lot', line: suggesting, lot, count: false };
+  if (suggesting && lot !== undefined) return { kind: 'lot', line: suggesting, lot, count: false, guessed: false };
   const open = lines.find((l) => l.id === ctx.expandedId);
+  // A GS1 code says what it holds; a plain one is only guessed to belong to the open line.
+  const guessed = !scan.gs1;
   if (open && !isLineComplete(open)) {
-    if (open.tracking === 'serial' && serial !== undefined) return { kind: 'serial', line: open, serial };
-    if (open.tracking === 'lot' && lot !== undefined) return { kind: 'lot', line: open, lot, count: false };
+    if (open.tracking === 'serial' && serial !== undefined) return { kind: 'serial', line: open, serial, guessed };
+    if (open.tracking === 'lot' && lot !== undefined) return { kind: 'lot', line: open, lot, count: false, guessed };
   }
   return { kind: 'refuse', reason: 'no line of this receipt matches it; open the line it belongs to and scan again' };
 }
 
 // ---------- page state ----------
 
-export type ReceiptApi = Pick<ApiService, 'getReceiptDetail' | 'receiveLine' | 'validateReceipt'>;
+export type ReceiptApi = Pick<ApiService, 'getReceiptDetail' | 'receiveLine' | 'validateReceipt' | 'quickStockOutLookup'>;
 
 /** The printer side of AppState that this page reads. */
 export interface PrinterAccess {
@@ -336,9 +340,12 @@ export class ReceiptDetailModel {
     }
   }
 
-  /** A receive or validation whose answer never came: say so, and show what the server holds. */
-  private reportNoAnswer(e: OutcomeUnknown, detail: string): Promise<void> {
-    this.deps.toast.warn(e.message, detail);
+  /**
+   * A receive or validation whose answer never came, or could not be read: say so, and show what
+   * the server holds.
+   */
+  private reportNoAnswer(said: string, detail: string): Promise<void> {
+    this.deps.toast.warn(said, detail);
     return reloadAfterNoAnswer(() => this.refresh(), () => this.deps.isShown(), this.deps.wait);
   }
 
@@ -379,13 +386,14 @@ export class ReceiptDetailModel {
    * takes "Receive"). Gives the reason when the code is not taken.
    */
   async handleScan(scan: Pick<Scan, 'code' | 'gs1'>): Promise<string | null> {
-    if (this.loading) await this.loaded;
-    // A receive in flight ends first, so the code lands on the line as the server left it.
-    while (this.receiving) await this.received;
-    if (!this.deps.isShown()) return 'the page was closed';
-    if (this.error !== null) return 'the receipt could not be loaded';
-    if (this.validating || this.backorderPrompt) return 'validation is running; scan again once it has ended';
-    const action = receiptScanAction(scan, { lines: this.lines, expandedId: this.expandedId, scanned: this.scannedSerials });
+    let action = await this.scanAction(scan);
+    if ((action.kind === 'serial' || action.kind === 'lot') && action.guessed) {
+      // Another product's barcode must not become a serial or lot of the open line.
+      const refused = await this.productBarcodeRefusal(scan.code, action.kind);
+      if (refused !== null) return refused;
+      // The page may have changed while the server was asked.
+      action = await this.scanAction(scan);
+    }
     if (action.kind === 'refuse') return action.reason;
     const line = action.line;
     const id = line.id as number;
@@ -396,8 +404,11 @@ export class ReceiptDetailModel {
       this.scannedSerials = { ...this.scannedSerials, [id]: [...listed, action.serial] };
     } else {
       if (action.kind === 'lot') {
+        // Units counted under one lot keep it: a scan of another lot, counting or not, would relabel
+        // them. Only the line's suggested lot, filled in on opening, is no lot they were counted under.
         const current = (this.trackText[id] ?? '').trim();
-        if (action.count && this.scanCounted[id] && current !== '' && current !== action.lot) {
+        const countedUnder = action.count || current !== line.suggestedLot;
+        if (this.scanCounted[id] && current !== '' && current !== action.lot && countedUnder) {
           return `${line.product} is being counted for lot ${current}; receive those first`;
         }
       }
@@ -408,6 +419,32 @@ export class ReceiptDetailModel {
     }
     this.deps.scanned();
     return null;
+  }
+
+  /** What a code does now, once a load or a receive in flight has ended; a refusal when the page takes none. */
+  private async scanAction(scan: Pick<Scan, 'code' | 'gs1'>): Promise<ReceiptScanAction> {
+    if (this.loading) await this.loaded;
+    // A receive in flight ends first, so the code lands on the line as the server left it.
+    while (this.receiving) await this.received;
+    const refuse = (reason: string): ReceiptScanAction => ({ kind: 'refuse', reason });
+    if (!this.deps.isShown()) return refuse('the page was closed');
+    if (this.error !== null) return refuse('the receipt could not be loaded');
+    if (this.validating || this.backorderPrompt) return refuse('validation is running; scan again once it has ended');
+    return receiptScanAction(scan, { lines: this.lines, expandedId: this.expandedId, scanned: this.scannedSerials });
+  }
+
+  /** Why a code guessed to be a serial or lot is not one: the server knows it as a product's barcode. */
+  private async productBarcodeRefusal(code: string, kind: 'serial' | 'lot'): Promise<string | null> {
+    let answer: JsonMap;
+    try {
+      answer = await this.deps.api.quickStockOutLookup(code);
+    } catch (e) {
+      // Unknown to the server: a new serial or lot, as expected.
+      if (e instanceof ApiException) return null;
+      if (e instanceof UpdateRequired) return 'the app must be updated first';
+      return `it could not be checked (${errorText(e)}); scan it again`;
+    }
+    return isProductAnswer(answer) && str(answer, 'scannedLot') === '' ? `it is the barcode of ${str(answer, 'name')}, not a ${kind} number` : null;
   }
 
   // A scanned unit: the quantity counts scans from 1, then goes up by one per scan.
@@ -435,7 +472,7 @@ export class ReceiptDetailModel {
     await this.receive(id, serials.length, serials, () => {
       const left = (this.scannedSerials[id] ?? []).filter((s) => !serials.includes(s));
       this.scannedSerials = { ...this.scannedSerials, [id]: left };
-      this.deps.toast.success(`${serials.length} serial(s) received`, line.product);
+      return [`${serials.length} serial(s) received`, line.product];
     });
   }
 
@@ -447,7 +484,7 @@ export class ReceiptDetailModel {
     if (!this.checkRemaining(line, qty, `Only ${remainingOf(line)} more expected.`)) return;
     await this.receive(id, qty, [], () => {
       this.qtyText[id] = '';
-      this.deps.toast.success(`${qty} received`, line.product);
+      return [`${qty} received`, line.product];
     });
   }
 
@@ -462,7 +499,7 @@ export class ReceiptDetailModel {
     await this.receive(id, qty, [lot], () => {
       this.qtyText[id] = '';
       this.trackText[id] = '';
-      this.deps.toast.success(`${qty} unit(s) received`, `Lot: ${lot}`);
+      return [`${qty} unit(s) received`, `Lot: ${lot}`];
     });
   }
 
@@ -477,7 +514,7 @@ export class ReceiptDetailModel {
     await this.receive(id, qty, _generateSerialsFrom(first, qty), () => {
       this.qtyText[id] = '';
       this.trackText[id] = '';
-      this.deps.toast.success(`${qty} serial(s) received`, `Starting from ${first}`);
+      return [`${qty} serial(s) received`, `Starting from ${first}`];
     });
   }
 
@@ -493,33 +530,42 @@ export class ReceiptDetailModel {
     return true;
   }
 
-  private receive(id: number, qty: number, serials: string[], onDone: () => void): Promise<void> {
+  /** onDone clears what was received from the line's fields and gives the success toast's texts. */
+  private receive(id: number, qty: number, serials: string[], onDone: () => [string, string]): Promise<void> {
     this.receiving = true;
     this.received = this.receiveNow(id, qty, serials, onDone);
     return this.received;
   }
 
-  private async receiveNow(id: number, qty: number, serials: string[], onDone: () => void): Promise<void> {
-    let unanswered: OutcomeUnknown | null = null;
+  private async receiveNow(id: number, qty: number, serials: string[], onDone: () => [string, string]): Promise<void> {
+    let reread: { said: string; detail: string } | null = null;
+    const product = this.lines.find((l) => l.id === id)?.product ?? '';
     try {
       const answer = await this.deps.api.receiveLine(this.deps.receiptId, { moveId: id, qty, serials }, this.bookingOptions);
       if (!this.deps.isShown()) return;
+      // The answer is the line; without its id it cannot be one, though the units were received.
+      if (!isInt(answer.id)) throw new BookedUnreadable('the units were received', 'the line has no id');
       this._patchLine(id, answer);
       this.scanCounted[id] = false;
-      onDone();
+      const [title, description] = onDone();
+      this.deps.toast.success(title, description);
     } catch (e) {
       if (!this.deps.isShown()) return;
-      if (e instanceof OutcomeUnknown) {
-        unanswered = e;
+      if (e instanceof BookedUnreadable) {
+        this.scanCounted[id] = false;
+        onDone();
+        reread = { said: e.message, detail: product };
+      } else if (e instanceof OutcomeUnknown) {
         // Perhaps received already: the same tap again must not be one away.
         this.qtyText[id] = '';
+        reread = { said: e.message, detail: product };
       } else this.deps.toast.error('Error', errorText(e));
     } finally {
       // Also once the page has gone: scans waiting for the receive must not wait for ever.
       this.receiving = false;
       this.retrying = false;
     }
-    if (unanswered) await this.reportNoAnswer(unanswered, this.lines.find((l) => l.id === id)?.product ?? '');
+    if (reread) await this.reportNoAnswer(reread.said, reread.detail);
   }
 
   /** Prints the entries one after another; a failure does not stop the run. */
@@ -586,6 +632,6 @@ export class ReceiptDetailModel {
         this.retrying = false;
       }
     }
-    if (unanswered) await this.reportNoAnswer(unanswered, this.deps.receiptId);
+    if (unanswered) await this.reportNoAnswer(unanswered.message, this.deps.receiptId);
   }
 }
