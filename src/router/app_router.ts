@@ -85,7 +85,7 @@ export const routes: RouteRecordRaw[] = [
     meta: { shell: true },
     component: () => import('./ShellScaffold.vue'),
     children: [
-      { path: '', component: () => import('@/screens/HomeScreen.vue') },
+      { path: '', component: () => import('@/screens/home/HomeScreen.vue') },
       { path: 'scan', component: () => import('@/screens/ScanScreen.vue') },
       { path: 'products', component: () => import('@/screens/ProductsScreen.vue') },
       { path: 'settings', component: () => import('@/screens/SettingsScreen.vue') },

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { readDashboard, scheduledRoute, productRoute, activityPill, HomeModel } from '@/screens/HomeScreen.logic';
+import { readDashboard, scheduledRoute, productRoute, activityPill, HomeModel } from '@/screens/home/HomeScreen.logic';
 
 describe('readDashboard', () => {
   it('an empty answer gives zero counters, zero totals and no lists', () => {
