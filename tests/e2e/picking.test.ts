@@ -8,7 +8,7 @@ import { FAKE_FPS, writeFakeCameraVideo } from '../support/fake_camera';
 import { scannerBurst } from '../support/scanner_keys';
 import { slowAnswers } from '../support/slow_answers';
 import { FIXTURE } from '../../server/seed/fixture';
-import { seedDelivery } from '../../server/seed/builder';
+import { createProduct, seedDelivery, seedReceipt } from '../../server/seed/builder';
 import type { ServerContext } from '../../server/context';
 
 const P = FIXTURE.products;
@@ -16,6 +16,8 @@ const D = FIXTURE.deliveries;
 
 // Orders of our own beside the fixture's, made with the seed's helpers so each test has a fresh one.
 const EXTRA = { removal: 'SO-T-REMOVE', failed: 'SO-T-FAIL', camera: 'SO-T-CAMERA', cameraClosed: 'SO-T-CAMERA-CLOSED' };
+// An order longer than the screen, of products made for it (in stock).
+const LONG = { origin: 'SO-T-LONG', lines: 30, barcode: (i: number) => `990000000${String(i).padStart(3, '0')}` };
 
 function addOrders(ctx: ServerContext): void {
   const { db } = ctx;
@@ -26,6 +28,12 @@ function addOrders(ctx: ServerContext): void {
   for (const origin of Object.values(EXTRA)) {
     seedDelivery(ctx, { partnerId: acme, origin, scheduled: ctx.now(), lines: [{ productId: cable, qty: 3 }, { productId: mouse, qty: 1 }] });
   }
+  const stock = id('SELECT id FROM locations WHERE name = ?', 'WH/Stock');
+  const parts = Array.from({ length: LONG.lines }, (_, i) =>
+    createProduct(db, { name: `Long Part ${i}`, partNumber: `LONG-${i}`, barcode: LONG.barcode(i), locationId: stock }),
+  );
+  seedReceipt(ctx, { partnerId: null, scheduled: ctx.now(), validateAt: ctx.now(), lines: parts.map((productId) => ({ productId, qty: 5, receive: { qty: 5 } })) });
+  seedDelivery(ctx, { partnerId: acme, origin: LONG.origin, scheduled: ctx.now(), lines: parts.map((productId) => ({ productId, qty: 2 })) });
 }
 
 let server: TestServer;
@@ -60,6 +68,21 @@ const lineCount = (page: Page, product: string) => line(page, product).locator('
 const counter = (page: Page) => page.getByTestId('order-counter').innerText();
 const flash = (page: Page) => page.locator('.pick-flash[data-flash]').first().getAttribute('data-flash');
 
+/** What the flash layer lies over, by hit tests; it lets touches through, so it takes them for the test. */
+const flashCovers = (page: Page) =>
+  page.evaluate(() => {
+    const layer = document.querySelector<HTMLElement>('.pick-flash')!;
+    const own = layer.closest('.ion-page')!;
+    layer.style.pointerEvents = 'auto';
+    const over = (selector: string) => {
+      const r = own.querySelector(selector)!.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === layer;
+    };
+    const covers = { title: over('ion-title'), line: over('.pick-line'), bar: over('[data-testid=validate]') };
+    layer.style.pointerEvents = '';
+    return covers;
+  });
+
 const focusedTestId = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid);
 
 /** The wedge path: a scanner's keys into whatever has focus, then Enter; resolves once the answer is shown. */
@@ -88,6 +111,9 @@ describe('picking by typed scans', () => {
     await wedgeScan(page, P.cable.barcode);
     expect(await lineCount(page, 'USB-C Cable 1m')).toBe('1/4');
     expect(await flash(page)).toBe('green');
+    // One layer, over the lines and the bottom bar, under the title bar.
+    expect(await page.locator('.pick-flash').count()).toBe(1);
+    expect(await flashCovers(page)).toEqual({ title: false, line: true, bar: true });
     expect(await toastText(page)).toContain('Scanned');
     expect(await toastText(page)).toContain('USB-C Cable 1m — 1/4');
     // The scanned line is open with its history.
@@ -97,9 +123,9 @@ describe('picking by typed scans', () => {
     await wedgeScan(page, P.mouse.barcode);
     expect(await toastText(page)).toContain('Wireless Mouse — 1/1');
     expect(await lineCount(page, 'Wireless Mouse')).toBe('1/1');
-    // Only the last scanned line is open.
+    // Only the last scanned line is open (it opens in the frame after its count).
+    await expect.poll(() => line(page, 'Wireless Mouse').locator('.pick-history').count()).toBe(1);
     expect(await page.locator('.pick-history').count()).toBe(1);
-    expect(await line(page, 'Wireless Mouse').locator('.pick-history').count()).toBe(1);
     expect(await counter(page)).toBe('5/5');
     expect(await page.getByTestId('order-counter').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(20, 112, 56)');
 
@@ -165,6 +191,28 @@ describe('picking by typed scans', () => {
     await wedgeScan(page, P.mouse.barcode);
     expect(await flash(page)).toBe('red');
     expect(await lineCount(page, 'Wireless Mouse')).toBe('1/1');
+    await page.context().close();
+  });
+
+  it('opens the scanned line and scrolls it into view, closing the one opened before', async () => {
+    const page = await signedInPage();
+    await openDetail(page, nameOf(LONG.origin));
+    const longLine = (i: number) => page.locator(`.pick-line[data-line-index="${i}"]`);
+    // Where the line's header sits in the scrolling body's visible part.
+    const placeOf = (i: number) =>
+      longLine(i).evaluate(async (el) => {
+        const content = el.closest('ion-content') as HTMLIonContentElement;
+        const box = (await content.getScrollElement()).getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        return { inView: r.top >= box.top && r.top + 40 <= box.bottom, open: el.querySelector('.pick-history') !== null };
+      });
+    expect(await placeOf(LONG.lines - 1)).toEqual({ inView: false, open: false });
+
+    await wedgeScan(page, LONG.barcode(LONG.lines - 1));
+    await expect.poll(() => placeOf(LONG.lines - 1)).toEqual({ inView: true, open: true });
+    await wedgeScan(page, LONG.barcode(0));
+    await expect.poll(() => placeOf(0)).toEqual({ inView: true, open: true });
+    expect(await placeOf(LONG.lines - 1)).toEqual({ inView: false, open: false });
     await page.context().close();
   });
 

@@ -1,5 +1,5 @@
 // The picking page's lines cut into fixed runs for PickLineGroup, reusing the previous runs'
-// arrays where nothing changed so that unchanged groups get identical props and skip rendering.
+// arrays where nothing changed so that the groups a change does not touch are left as they are.
 import type { PickLine } from './DeliveryOrderDetailScreen.logic';
 
 export const GROUP_SIZE = 10;
