@@ -69,9 +69,9 @@ describe('install session', () => {
     ['matching checksum (upper case, spaces)', {}, ` ${APK_SHA.toUpperCase()}\n`, [{ kind: 'installing' }], ['download', 'verify', 'install']],
     ['damaged file', { sha: '00'.repeat(32) }, APK_SHA, [{ kind: 'checksumError' }], ['download', 'discard']],
     ['install permission refused', { permission: false }, APK_SHA, [{ kind: 'permissionNotGranted' }], ['download', 'verify', 'discard']],
-    // The platform deletes a refused file itself.
-    ['another app, or an older build', { refuse: new ApkRefusedError('APK_WRONG_SIGNER', 'signer') }, APK_SHA, [{ kind: 'installationError', value: REFUSED_TEXT.APK_WRONG_SIGNER }], ['download', 'verify']],
-    ['no settings screen for the permission', { permission: new ApkRefusedError('NO_INSTALL_SETTINGS', 'none') }, undefined, [{ kind: 'installationError', value: REFUSED_TEXT.NO_INSTALL_SETTINGS }], ['download', 'verify']],
+    // Every file that does not reach the installer is discarded, also one the platform refused.
+    ['another app, or an older build', { refuse: new ApkRefusedError('APK_WRONG_SIGNER', 'signer') }, APK_SHA, [{ kind: 'installationError', value: REFUSED_TEXT.APK_WRONG_SIGNER }], ['download', 'verify', 'discard']],
+    ['no settings screen for the permission', { permission: new ApkRefusedError('NO_INSTALL_SETTINGS', 'none') }, undefined, [{ kind: 'installationError', value: REFUSED_TEXT.NO_INSTALL_SETTINGS }], ['download', 'verify', 'discard']],
     ['server unreachable', { fail: new ApkDownloadError() }, undefined, [{ kind: 'downloadError' }], ['download']],
     ['HTTP failure', { fail: new ApkDownloadError('HTTP 404') }, undefined, [{ kind: 'downloadError', value: 'HTTP 404' }], ['download']],
     ['unexpected failure', { fail: new Error('disk full') }, undefined, [{ kind: 'internalError', value: 'disk full' }], ['download']],
@@ -86,12 +86,13 @@ describe('install session', () => {
     ['a refusal, in the app\'s words for its code', new ApkRefusedError('NO_INSTALLER', 'No installer is available on this device'), REFUSED_TEXT.NO_INSTALLER!],
     ['anything else, by its text', new Error('bridge gone'), 'bridge gone'],
   ])('reports the installer failing to open as an installation error, after installing: %s', async (_name, error, value) => {
-    const { platform } = fakePlatform({ installError: error });
+    const { platform, calls } = fakePlatform({ installError: error });
     const installer = createApkInstaller(platform);
     const events: ApkEvent[] = [];
     installer.start(request, (e) => events.push(e));
     await vi.waitFor(() => expect(events.at(-1)?.kind).toBe('installationError'));
     expect(tail(events)).toEqual([{ kind: 'installing' }, { kind: 'installationError', value }]);
+    expect(calls).toEqual(['download', 'verify', 'install', 'discard']);
   });
 
   it.each<[string, string | undefined]>([

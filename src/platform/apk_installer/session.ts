@@ -110,17 +110,18 @@ async function install(platform: ApkPlatform, request: ApkInstallRequest, emit: 
     // Downloaded code is never opened unchecked when a checksum is published.
     const expected = request.sha256?.trim();
     if (expected && !sameChecksum(expected, await file.sha256Hex())) {
-      await file.discard().catch(() => undefined);
+      await discard(file);
       emit(ApkEventKind.checksumError);
       return;
     }
     await file.verify();
     if (!(await file.ensureInstallPermission())) {
-      await file.discard().catch(() => undefined);
+      await discard(file);
       emit(ApkEventKind.permissionNotGranted);
       return;
     }
   } catch (e) {
+    await discard(file);
     emitFailure(emit, e, ApkEventKind.internalError);
     return;
   }
@@ -129,6 +130,15 @@ async function install(platform: ApkPlatform, request: ApkInstallRequest, emit: 
   try {
     await file.install();
   } catch (e) {
+    await discard(file);
     emitFailure(emit, e, ApkEventKind.installationError);
   }
+}
+
+/**
+ * A file that did not reach the installer is not left in the cache until the next start. The
+ * platform may have deleted a refused one already, so a failure here means nothing.
+ */
+async function discard(file: DownloadedApk): Promise<void> {
+  await file.discard().catch(() => undefined);
 }
