@@ -40,7 +40,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/login', component: LoginScreen },
   {
     path: '/products/:productId',
-    component: () => import('@/screens/ProductDetailScreen.vue'),
+    component: () => import('@/screens/products/ProductDetailScreen.vue'),
     props: (r) => ({ productId: pathParam(r, 'productId') }),
   },
   { path: '/stock-in', component: () => import('@/screens/receipts/StockInScreen.vue') },
@@ -87,7 +87,7 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', component: () => import('@/screens/home/HomeScreen.vue') },
       { path: 'scan', component: () => import('@/screens/ScanScreen.vue') },
-      { path: 'products', component: () => import('@/screens/ProductsScreen.vue') },
+      { path: 'products', component: () => import('@/screens/products/ProductsScreen.vue') },
       { path: 'settings', component: () => import('@/screens/SettingsScreen.vue') },
     ],
   },

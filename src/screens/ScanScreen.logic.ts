@@ -7,7 +7,7 @@ import { type JsonMap, int, str } from '@/utils/json';
 import { errorText } from '@/utils/error_text';
 import { scanFailed, type ScanHandling } from '@/services/scan_queue';
 import { isProductAnswer } from './quick/quick_product';
-import { productRoute } from './ProductsScreen.logic';
+import { productRoute } from '@/screens/products/ProductsScreen.logic';
 import { C } from '@/theme/colors';
 
 export const SCAN_PATH = '/scan';

@@ -1,6 +1,6 @@
 // Product detail, scan tab and movement history: the rules the pages are drawn from.
 import { describe, expect, it } from 'vitest';
-import { ProductDetailModel, qtyDisplay, readProduct } from '@/screens/ProductDetailScreen.logic';
+import { ProductDetailModel, qtyDisplay, readProduct } from '@/screens/products/ProductDetailScreen.logic';
 import { serialChips } from '@/widgets/badges/serial_chips';
 import { MovementHistoryModel, readMovementRow } from '@/screens/MovementHistoryScreen.logic';
 import { ScanModel, cameraWanted, onHandText, quickIssueRoute, readScanResult } from '@/screens/ScanScreen.logic';

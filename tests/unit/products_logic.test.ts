@@ -10,7 +10,7 @@ import {
   type ProductQuery,
   type ProductsApi,
   type Timers,
-} from '@/screens/ProductsScreen.logic';
+} from '@/screens/products/ProductsScreen.logic';
 import type { JsonMap } from '@/utils/json';
 import { item } from '../support/item';
 
