@@ -1,14 +1,8 @@
 import { createApp, inject } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
-// Packaged fonts only: nothing is fetched at run time.
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/jetbrains-mono/400.css';
-import '@fontsource/jetbrains-mono/500.css';
-import '@fontsource/jetbrains-mono/700.css';
+// Packaged fonts only: nothing is fetched at run time. The first screen's Latin faces come with the
+// first stylesheet; the full families (theme/font_faces.ts) follow once it is drawn.
 import './theme/fonts.css';
 
 import '@ionic/vue/css/core.css';
@@ -93,6 +87,7 @@ async function main(): Promise<void> {
   await router.isReady();
   await Promise.all([textFaces, scaled]);
   app.mount('#app');
+  void import('./theme/font_faces').catch((e: unknown) => console.error('Font faces failed to load', e));
   // The scanners' readers load after the first screen: no screen takes scans before it is there.
   import('./platform/scanner')
     .then(({ scannerInput }) => scannerInput.start(scanInput))
