@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CartItem,
+  _CartItem,
   addToCart,
   buildMoves,
   isRejection,
@@ -18,25 +18,25 @@ const plain = readQuickProduct({ barcode: 'P1', name: 'Plain', tracking: 'none' 
 const lotted = readQuickProduct({ barcode: 'L1', name: 'Lotted', tracking: 'lot' });
 const serialed = readQuickProduct({ barcode: 'S1', name: 'Serialed', tracking: 'serial' });
 
-const serialLine = (serials: string[], product = serialed) => new CartItem(product, 'serial', serials.length, serials, '');
+const serialLine = (serials: string[], product = serialed) => new _CartItem(product, 'serial', serials.length, serials, '');
 
 function added(r: Added | Rejection): Added {
   if (isRejection(r)) throw new Error(`rejected: ${r.title}`);
   return r;
 }
 
-describe('CartItem derived values', () => {
+describe('_CartItem derived values', () => {
   it.each([
-    ['serial line counts its serials', new CartItem(serialed, 'serial', 3, ['a', 'b', 'c'], ''), '3 serial(s)'],
-    ['lot line names its lot', new CartItem(lotted, 'lot', 4, [], 'LOT-7'), 'Lot: LOT-7 · qty 4'],
-    ['lot line without a lot falls back to qty', new CartItem(lotted, 'lot', 4, [], ''), 'Qty: 4'],
-    ['untracked line', new CartItem(plain, 'none', 2, [], ''), 'Qty: 2'],
+    ['serial line counts its serials', new _CartItem(serialed, 'serial', 3, ['a', 'b', 'c'], ''), '3 serial(s)'],
+    ['lot line names its lot', new _CartItem(lotted, 'lot', 4, [], 'LOT-7'), 'Lot: LOT-7 · qty 4'],
+    ['lot line without a lot falls back to qty', new _CartItem(lotted, 'lot', 4, [], ''), 'Qty: 4'],
+    ['untracked line', new _CartItem(plain, 'none', 2, [], ''), 'Qty: 2'],
   ])('%s', (_name, line, subtitle) => {
     expect(line.subtitle).toBe(subtitle);
   });
 
   it('reads barcode and name with empty fallbacks', () => {
-    const line = new CartItem(readQuickProduct({}), 'none', 1, [], '');
+    const line = new _CartItem(readQuickProduct({}), 'none', 1, [], '');
     expect([line.barcode, line.displayName]).toEqual(['', '']);
   });
 });
@@ -86,7 +86,7 @@ describe('addToCart merging', () => {
 
   it('merges serials into the first serial line of the product, in place, skipping ones it holds', () => {
     const other = serialLine(['z'], readQuickProduct({ barcode: 'S2', name: 'Other', tracking: 'serial' }));
-    const before = [new CartItem(plain, 'none', 1, [], ''), serialLine(['a', 'b']), other];
+    const before = [new _CartItem(plain, 'none', 1, [], ''), serialLine(['a', 'b']), other];
     const r = added(addToCart(before, serialed, ['a', 'b', 'c'], '1', ''));
     expect(r.notice).toEqual({ title: 'Duplicate skipped', description: '2 already-scanned serial(s) skipped' });
     expect(item(r.cart, 1).serials).toEqual(['a', 'b', 'c']);
@@ -111,7 +111,7 @@ describe('addToCart merging', () => {
 });
 
 describe('buildMoves', () => {
-  const cart = [new CartItem(plain, 'none', 2, [], ''), new CartItem(lotted, 'lot', 1, [], 'L-9'), serialLine(['a', 'b'])];
+  const cart = [new _CartItem(plain, 'none', 2, [], ''), new _CartItem(lotted, 'lot', 1, [], 'L-9'), serialLine(['a', 'b'])];
 
   it('sends the list in order, then the current product, without empty serials or lot', () => {
     const moves = buildMoves(cart, { product: serialed, pending: ['a', 'c'], qtyText: '1', lotText: '' });

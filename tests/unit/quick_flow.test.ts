@@ -3,7 +3,7 @@ import { ApiException, BookedUnreadable, OutcomeUnknown, type BookingOptions, ty
 import { HttpTimeoutError } from '@/platform/http';
 import { ScannerService } from '@/services/scanner_service';
 import { ScanQueue, type ScanHandling } from '@/services/scan_queue';
-import { CartItem } from '@/screens/quick/quick_cart';
+import { _CartItem } from '@/screens/quick/quick_cart';
 import type { QuickUi } from '@/screens/quick/quick_flow';
 import { readQuickProduct } from '@/screens/quick/quick_product';
 import {
@@ -199,7 +199,7 @@ describe('opening', () => {
     backend.locations = new ApiException('Access denied');
     const ui = new FakeUi();
     const screen = quickStockInModel(initialQuickStockInState(''), ui, new ScannerService(), backend.inApi());
-    await screen.loadLocations();
+    await screen._loadLocations();
     expect(ui.toasts).toEqual(['error:Locations error:Access denied']);
   });
 });
@@ -215,7 +215,7 @@ describe('fresh lookup', () => {
     ['receive', 'SN-1', ['SN-1'], ['warn:Already in stock'], null],
   ])('%s through serial %s', async (which, code, pending, titles, refused) => {
     const { screen, s, ui } = which === 'issue' ? await issueScreen() : await receiveScreen();
-    expect(await screen.handleScan(` ${code} `)).toBe(refused);
+    expect(await screen._handleScan(` ${code} `)).toBe(refused);
     expect(s.pending).toEqual(pending);
     expect(ui.titles()).toEqual(titles);
     expect(ui.feedbacks).toEqual(refused === null ? [true] : []);
@@ -224,8 +224,8 @@ describe('fresh lookup', () => {
 
   it.each(['issue', 'receive'])('%s: a serial already in the list starts nothing pending and says Duplicate', async (which) => {
     const { screen, s, ui } = which === 'issue' ? await issueScreen() : await receiveScreen();
-    s.cart = [new CartItem(readQuickProduct(SERIAL), 'serial', 1, ['SN-1'], '')];
-    await screen.handleScan('SN-1');
+    s.cart = [new _CartItem(readQuickProduct(SERIAL), 'serial', 1, ['SN-1'], '')];
+    await screen._handleScan('SN-1');
     expect(s.pending).toEqual([]);
     expect(ui.toasts).toEqual(['error:Duplicate:SN-1 already scanned']);
   });
@@ -233,29 +233,29 @@ describe('fresh lookup', () => {
   it('an untracked product hides the camera, keeps the quantity text, and picks the source from its stock', async () => {
     const { screen, s } = await issueScreen();
     s.qtyText = '7';
-    await screen.handleScan('P1');
+    await screen._handleScan('P1');
     expect(s.cameraShown).toBe(false);
     expect(s.qtyText).toBe('7');
     expect(s.stockLocations).toEqual([{ id: 2, name: 'WH/B' }]);
-    expect(screen.activeSources).toEqual([{ id: 2, name: 'WH/B' }]);
+    expect(screen._activeSources).toEqual([{ id: 2, name: 'WH/B' }]);
     expect(s.source).toEqual({ id: 2, name: 'WH/B' });
   });
 
   it('never replaces a source chosen before', async () => {
     const { screen, s } = await issueScreen();
     s.source = { id: 1, name: 'WH/A' };
-    await screen.handleScan('P1');
+    await screen._handleScan('P1');
     expect(s.source).toEqual({ id: 1, name: 'WH/A' });
   });
 
   it.each(['issue', 'receive'])('%s: a lot code fills the lot field; a lot product opened without its lot focuses that field', async (which) => {
     const { screen, s, ui } = which === 'issue' ? await issueScreen() : await receiveScreen();
     ui.focus = [];
-    await screen.handleScan('LOT-7');
+    await screen._handleScan('LOT-7');
     expect([s.lotText, ui.focus]).toEqual(['LOT-7', []]);
     screen.discardProduct();
     ui.focus = [];
-    await screen.handleScan('L1');
+    await screen._handleScan('L1');
     expect([s.lotText, ui.focus]).toEqual(['', ['lot']]);
   });
 
@@ -267,7 +267,7 @@ describe('fresh lookup', () => {
   ])('failed lookup of %s', async (code, toast, focused) => {
     const { screen, s, ui } = await issueScreen();
     ui.focus = [];
-    expect(await screen.handleScan(code)).toEqual({ failed: toast.split(':').slice(2).join(':') });
+    expect(await screen._handleScan(code)).toEqual({ failed: toast.split(':').slice(2).join(':') });
     expect(ui.toasts).toEqual([toast]);
     expect([s.product, s.busy]).toEqual([null, false]);
     expect(ui.focus.includes('barcode')).toBe(focused);
@@ -286,9 +286,9 @@ describe('serial collection', () => {
       ['warn:Already in stock:SN-2 is already in inventory — check for duplicates']],
   ])('%s %s: %s', async (which, code, _what, pending, toasts) => {
     const { screen, s, ui } = which === 'issue' ? await issueScreen() : await receiveScreen();
-    await screen.handleScan('SN-1');
+    await screen._handleScan('SN-1');
     ui.toasts = [];
-    await screen.handleScan(code);
+    await screen._handleScan(code);
     expect(s.pending).toEqual(pending);
     expect(ui.toasts).toEqual(toasts);
     expect(s.busy).toBe(false);
@@ -296,9 +296,9 @@ describe('serial collection', () => {
 
   it("another product's code with serials pending is refused and changes nothing", async () => {
     const { screen, s, ui, backend } = await issueScreen();
-    await screen.handleScan('SN-1');
-    await screen.handleScan('SN-2');
-    await screen.handleScan('P1');
+    await screen._handleScan('SN-1');
+    await screen._handleScan('SN-2');
+    await screen._handleScan('P1');
     expect(ui.toasts).toEqual(['error:Add to cart first:Add the 2 scanned serial(s) to cart before scanning a new product']);
     expect(s.product?.barcode).toBe('S1');
     expect(s.pending).toEqual(['SN-1', 'SN-2']);
@@ -307,8 +307,8 @@ describe('serial collection', () => {
 
   it("another product's code with nothing pending replaces the product after a second lookup", async () => {
     const { screen, s, backend } = await issueScreen();
-    await screen.handleScan('S1');
-    await screen.handleScan('P1');
+    await screen._handleScan('S1');
+    await screen._handleScan('P1');
     expect(backend.lookups).toEqual(['S1', 'P1', 'P1']);
     expect(s.product?.barcode).toBe('P1');
     expect([s.cameraShown, s.busy]).toEqual([false, false]);
@@ -318,11 +318,11 @@ describe('serial collection', () => {
 describe('adding to the list', () => {
   it('merges serials into the line and shows the camera again', async () => {
     const { screen, s, ui } = await issueScreen();
-    s.cart = [new CartItem(readQuickProduct(SERIAL), 'serial', 2, ['SN-1', 'SN-2'], '')];
-    await screen.handleScan('S1');
+    s.cart = [new _CartItem(readQuickProduct(SERIAL), 'serial', 2, ['SN-1', 'SN-2'], '')];
+    await screen._handleScan('S1');
     expect(s.cameraShown).toBe(true);
     s.pending = ['SN-1', 'SN-2', 'SN-3'];
-    screen.addCurrentToCart();
+    screen._addCurrentToCart();
     expect(ui.toasts).toEqual(['error:Duplicate skipped:2 already-scanned serial(s) skipped']);
     expect(s.cart.map((l) => [l.qty, l.serials])).toEqual([[3, ['SN-1', 'SN-2', 'SN-3']]]);
     expect([s.product, s.pending, s.cameraShown]).toEqual([null, [], true]);
@@ -330,8 +330,8 @@ describe('adding to the list', () => {
 
   it('refuses a lot product without a lot and focuses the lot field', async () => {
     const { screen, s, ui } = await issueScreen();
-    await screen.handleScan('L1');
-    screen.addCurrentToCart();
+    await screen._handleScan('L1');
+    screen._addCurrentToCart();
     expect(ui.titles()).toEqual(['error:Lot required']);
     expect(ui.focus.at(-1)).toBe('lot');
     expect(s.cart).toEqual([]);
@@ -340,8 +340,8 @@ describe('adding to the list', () => {
 
   it('discarding the product keeps the list and resets the fields', async () => {
     const { screen, s } = await issueScreen();
-    s.cart = [new CartItem(readQuickProduct(PLAIN), 'none', 1, [], '')];
-    await screen.handleScan('LOT-7');
+    s.cart = [new _CartItem(readQuickProduct(PLAIN), 'none', 1, [], '')];
+    await screen._handleScan('LOT-7');
     s.qtyText = '9';
     screen.discardProduct();
     expect([s.product, s.lotText, s.qtyText, s.cart.length, s.stockLocations]).toEqual([null, '', '1', 1, []]);
@@ -411,13 +411,13 @@ describe('submitting', () => {
   async function withThreeKinds() {
     const env = await issueScreen();
     const { screen, s } = env;
-    await screen.handleScan('P1');
+    await screen._handleScan('P1');
     s.qtyText = '2';
-    screen.addCurrentToCart();
-    await screen.handleScan('LOT-7');
-    screen.addCurrentToCart();
-    await screen.handleScan('SN-1');
-    await screen.handleScan('SN-2');
+    screen._addCurrentToCart();
+    await screen._handleScan('LOT-7');
+    screen._addCurrentToCart();
+    await screen._handleScan('SN-1');
+    await screen._handleScan('SN-2');
     s.takenBy = ' ann ';
     s.purpose = ' repair ';
     s.customer = { id: 5, name: 'Acme' };
@@ -468,7 +468,7 @@ describe('submitting', () => {
     screen.dialogGone();
     expect(ui.focus).toEqual(['barcode']);
 
-    await screen.handleScan('P1');
+    await screen._handleScan('P1');
     await screen.send();
     ui.focus = [];
     screen.done();
@@ -490,10 +490,10 @@ describe('submitting', () => {
     expect(s.submitting).toBe(true);
     ui.scan('SN-3');
     await flush();
-    screen.removeCartItem(0);
+    screen._removeCartItem(0);
     screen.removePending('SN-1');
     screen.setQty('25');
-    screen.addCurrentToCart();
+    screen._addCurrentToCart();
     screen.discardProduct();
     await screen.saveDraft();
     expect(ui.queue.refusals).toEqual([{ code: 'SN-3', reason: 'wait until the list has been sent' }]);
@@ -544,8 +544,8 @@ describe('submitting', () => {
 
   it('a lot product without a lot stops the submission before anything is sent', async () => {
     const { screen, s, backend, ui } = await issueScreen();
-    s.cart = [new CartItem(readQuickProduct(PLAIN), 'none', 1, [], '')];
-    await screen.handleScan('L1');
+    s.cart = [new _CartItem(readQuickProduct(PLAIN), 'none', 1, [], '')];
+    await screen._handleScan('L1');
     await screen.send();
     expect(backend.sent).toEqual([]);
     expect(ui.titles()).toEqual(['error:Lot required']);
@@ -554,7 +554,7 @@ describe('submitting', () => {
 
   it('receive: both buttons send the switch; "Done" goes home', async () => {
     const { screen, s, backend, ui } = await receiveScreen();
-    await screen.handleScan('SN-OUT');
+    await screen._handleScan('SN-OUT');
     s.receivedBy = ' bob ';
     s.remarks = ' late ';
     s.autoPost = false;

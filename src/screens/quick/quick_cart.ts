@@ -4,7 +4,7 @@ import { int, list, num, str, type JsonMap } from '@/utils/json';
 import { isSerialTracked, type LocationChoice, type QuickProduct } from './quick_product';
 
 // One line of the list. Never changed in place: merging replaces it by a new line.
-export class CartItem {
+export class _CartItem {
   constructor(
     readonly product: QuickProduct,
     readonly tracking: string,
@@ -36,7 +36,7 @@ export function makeMove(barcode: string, qty: number, serials: readonly string[
 }
 
 // Serials already held by the list's serial lines of one product.
-export function listedSerials(cart: readonly CartItem[], barcode: string): Set<string> {
+export function listedSerials(cart: readonly _CartItem[], barcode: string): Set<string> {
   const out = new Set<string>();
   for (const line of cart) {
     if (line.barcode === barcode && line.tracking === 'serial') line.serials.forEach((s) => out.add(s));
@@ -87,14 +87,14 @@ export function isRejection<T extends object>(v: T | Rejection): v is Rejection 
 }
 
 export interface Added {
-  cart: CartItem[];
+  cart: _CartItem[];
   // Not fatal: some serials were already in the line and were dropped.
   notice?: Rejection;
 }
 
 // Puts the current product into the list. Serial lines of the same product merge; others never do.
 export function addToCart(
-  cart: readonly CartItem[],
+  cart: readonly _CartItem[],
   product: QuickProduct,
   pending: readonly string[],
   qtyText: string,
@@ -103,15 +103,15 @@ export function addToCart(
   const entry = checkCurrent(product, pending, qtyText, lotText);
   if (isRejection(entry)) return entry;
   const tracking = product.tracking;
-  if (tracking !== 'serial') return { cart: [...cart, new CartItem(product, tracking, entry.qty, [], entry.lotName)] };
+  if (tracking !== 'serial') return { cart: [...cart, new _CartItem(product, tracking, entry.qty, [], entry.lotName)] };
 
   const barcode = product.barcode;
   const at = cart.findIndex((l) => l.barcode === barcode && l.tracking === 'serial');
   const line = cart[at];
-  if (at < 0 || !line) return { cart: [...cart, new CartItem(product, tracking, entry.qty, entry.serials, '')] };
+  if (at < 0 || !line) return { cart: [...cart, new _CartItem(product, tracking, entry.qty, entry.serials, '')] };
   const kept = entry.serials.filter((s) => !line.serials.includes(s));
   if (kept.length === 0) return { title: 'Duplicate', description: 'All scanned serials are already in the cart' };
-  const merged = new CartItem(line.product, line.tracking, line.qty + kept.length, [...line.serials, ...kept], line.lotName);
+  const merged = new _CartItem(line.product, line.tracking, line.qty + kept.length, [...line.serials, ...kept], line.lotName);
   const next = [...cart];
   next[at] = merged;
   const dropped = entry.serials.length - kept.length;
@@ -122,7 +122,7 @@ export function addToCart(
 
 // The moves of a submission: the list in order, then the current product (checked, not merged).
 export function buildMoves(
-  cart: readonly CartItem[],
+  cart: readonly _CartItem[],
   current: { product: QuickProduct; pending: readonly string[]; qtyText: string; lotText: string } | null,
 ): MoveRecord[] | Rejection {
   let last: MoveRecord | null = null;

@@ -48,7 +48,7 @@ export class QuickModel<D extends object, B> {
 
   // ---- Derived values
 
-  get tracking(): string {
+  get _tracking(): string {
     return this.s.product?.tracking ?? 'none';
   }
 
@@ -68,15 +68,15 @@ export class QuickModel<D extends object, B> {
   }
 
   // The sources the source picker offers: where the product has stock, when that is known.
-  get activeSources(): JsonMap[] {
+  get _activeSources(): JsonMap[] {
     return this.s.stockLocations.length > 0 ? this.s.stockLocations : this.s.sources;
   }
 
   // ---- Opening and loads
 
   open(barcode: string): void {
-    void this.loadUsers();
-    void this.loadLocations();
+    void this._loadUsers();
+    void this._loadLocations();
     this.ui.afterFrame(() => {
       if (!this.ui.isOpen()) return;
       if (barcode !== '') {
@@ -90,7 +90,7 @@ export class QuickModel<D extends object, B> {
     });
   }
 
-  private async loadUsers(): Promise<void> {
+  private async _loadUsers(): Promise<void> {
     try {
       const users = await this.requests.users();
       if (this.ui.isOpen()) this.s.users = users;
@@ -99,7 +99,7 @@ export class QuickModel<D extends object, B> {
     }
   }
 
-  async loadLocations(): Promise<void> {
+  async _loadLocations(): Promise<void> {
     try {
       const l = readLocations(await this.requests.locations());
       if (!this.ui.isOpen()) return;
@@ -133,13 +133,13 @@ export class QuickModel<D extends object, B> {
     this.openingCode = null;
     const refused = this.refusal();
     if (refused !== null) return refused;
-    const outcome = await this.handleScan(code);
+    const outcome = await this._handleScan(code);
     // A serial product opened from a scan waits for its serials, typed into the focused field.
     if (opening && this.rules.focusAfterOpeningCode && this.ui.isOpen() && this.codeFieldShown) this.ui.focusBarcode();
     return outcome;
   }
 
-  async handleScan(raw: string): Promise<ScanHandling> {
+  async _handleScan(raw: string): Promise<ScanHandling> {
     const code = raw.trim();
     if (code === '' || this.s.busy) return null;
     if (this.s.product && isSerialTracked(this.s.product)) return this.collectSerial(this.s.product, code);
@@ -297,7 +297,7 @@ export class QuickModel<D extends object, B> {
     if (this.s.cameraEnabled) this.s.cameraShown = !this.s.cameraShown;
   }
 
-  addCurrentToCart(): void {
+  _addCurrentToCart(): void {
     const product = this.s.product;
     if (!product || this.s.busy || this.locked) return;
     const r = addToCart(this.s.cart, product, this.s.pending, this.s.qtyText, this.s.lotText);
@@ -316,7 +316,7 @@ export class QuickModel<D extends object, B> {
     });
   }
 
-  removeCartItem(index: number): void {
+  _removeCartItem(index: number): void {
     if (this.locked) return;
     this.s.cart = this.s.cart.filter((_, i) => i !== index);
   }
@@ -330,15 +330,15 @@ export class QuickModel<D extends object, B> {
 
   // The filled button: validated at once as the switch says.
   send(): Promise<void> {
-    return this.submitAll(this.s.autoPost);
+    return this._submitAll(this.s.autoPost);
   }
 
   // "Save Draft" never validates.
   saveDraft(): Promise<void> {
-    return this.submitAll(false);
+    return this._submitAll(false);
   }
 
-  private async submitAll(autoPost: boolean): Promise<void> {
+  private async _submitAll(autoPost: boolean): Promise<void> {
     // A lookup's answer would change the current product mid-submission.
     if (this.s.busy || this.locked) return;
     const product = this.s.product;
@@ -381,7 +381,7 @@ export class QuickModel<D extends object, B> {
   another(): void {
     this.s.success = null;
     this.focusWhenDialogGone = true;
-    this.resetForm();
+    this._resetForm();
   }
 
   done(): void {
@@ -398,7 +398,7 @@ export class QuickModel<D extends object, B> {
 
   // Keeps source, destination, the loaded lists and the switch. The code field's focus follows
   // in dialogGone.
-  private resetForm(): void {
+  private _resetForm(): void {
     this.clearProduct();
     this.s.cart = [];
     Object.assign(this.s, this.rules.fields());

@@ -1,6 +1,6 @@
 // The working state quick issue and quick receive share; each direction adds its own fields.
 import type { JsonMap } from '@/utils/json';
-import type { CartItem, SuccessView } from './quick_cart';
+import type { _CartItem, SuccessView } from './quick_cart';
 import type { LocationChoice, QuickProduct } from './quick_product';
 
 export interface QuickState {
@@ -12,7 +12,7 @@ export interface QuickState {
   retrying: boolean;
   product: QuickProduct | null;
   pending: string[];
-  cart: CartItem[];
+  cart: _CartItem[];
   users: JsonMap[];
   sources: JsonMap[];
   destinations: JsonMap[];

@@ -26,7 +26,7 @@ export function useQuickScreen<D extends object, B>(
   );
   const s = reactive(initialState(barcode)) as QuickState & D;
   const m = makeModel(s, ui, new ScannerService(), api);
-  const isSerial = computed(() => m.tracking === 'serial');
+  const isSerial = computed(() => m._tracking === 'serial');
 
   onMounted(() => m.open(barcode));
 
