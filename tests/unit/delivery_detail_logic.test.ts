@@ -5,7 +5,7 @@ import {
   type PickingApi,
   readLine,
   totals,
-  patchLine,
+  _patchLine,
   lineMark,
   BadLineError,
   DeliveryDetailModel,
@@ -69,11 +69,11 @@ describe('readLine fallbacks', () => {
   });
 });
 
-describe('patchLine', () => {
+describe('_patchLine', () => {
   const lines = [line(1, 2, 0), line(2, 1, 0), line(3, 5, 0)];
 
   it('replaces the line with the answer, in a new list, and reports its index', () => {
-    const r = patchLine(lines, { id: 2, product: 'New', requiredQty: 1, scannedQty: 1, scanHistory: [{ id: 9, barcode: 'X', timestamp: 't' }] });
+    const r = _patchLine(lines, { id: 2, product: 'New', requiredQty: 1, scannedQty: 1, scanHistory: [{ id: 9, barcode: 'X', timestamp: 't' }] });
     expect(r.kind).toBe('replaced');
     if (r.kind !== 'replaced') return;
     expect(r.index).toBe(1);
@@ -85,22 +85,22 @@ describe('patchLine', () => {
   });
 
   it('replaces, not adds: the answer is the whole new line', () => {
-    const r = patchLine([line(1, 5, 4)], { id: 1, requiredQty: 5, scannedQty: 1 });
+    const r = _patchLine([line(1, 5, 4)], { id: 1, requiredQty: 5, scannedQty: 1 });
     expect(r.kind === 'replaced' && item(r.lines, 0).scannedQty).toBe(1);
   });
 
   it('matches the first line with the id', () => {
     const dup = [line(4, 1, 0), line(4, 1, 0)];
-    const r = patchLine(dup, { id: 4, scannedQty: 1, requiredQty: 1 });
+    const r = _patchLine(dup, { id: 4, scannedQty: 1, requiredQty: 1 });
     expect(r.kind === 'replaced' && r.index).toBe(0);
   });
 
   it('leaves everything as it was for a line not on the page', () => {
-    expect(patchLine(lines, { id: 99, scannedQty: 1 })).toEqual({ kind: 'absent' });
+    expect(_patchLine(lines, { id: 99, scannedQty: 1 })).toEqual({ kind: 'absent' });
   });
 
   it.each([[{}], [{ id: '2' }], [{ id: 2.5 }], [{ id: null }]])('throws for an answer without an integer id: %j', (answer) => {
-    expect(() => patchLine(lines, answer as JsonMap)).toThrow(BadLineError);
+    expect(() => _patchLine(lines, answer as JsonMap)).toThrow(BadLineError);
   });
 });
 
@@ -152,7 +152,7 @@ describe('DeliveryDetailModel', () => {
   it('loads detail and users together, keeps the server taken-by only when non-empty', async () => {
     const { m, calls, events } = harness({ takenBy: 'Bob', purpose: '', lines: [] });
     m.purpose = 'kept';
-    await m.loadDetail();
+    await m._loadDetail();
     expect(calls).toEqual(['detail WH/OUT/0001', 'users']);
     expect([m.loading, m.error, m.takenBy, m.purpose, m.users]).toEqual([false, null, 'Bob', 'kept', [{ name: 'Ann' }]]);
     expect(events).toEqual(['focus']);
@@ -161,15 +161,15 @@ describe('DeliveryDetailModel', () => {
   it('fails the load when either request fails', async () => {
     const { m } = harness();
     (m as unknown as { api: PickingApi }).api.getUsers = async () => { throw new Error('users down'); };
-    await m.loadDetail();
+    await m._loadDetail();
     expect([m.loading, m.error]).toEqual([false, 'users down']);
   });
 
   it('typed scan: trims, patches, opens the line, toasts and refocuses', async () => {
     const { m, calls, events } = harness();
-    await m.loadDetail();
+    await m._loadDetail();
     events.length = 0;
-    expect(await m.handleScan(typed('  CAB-1 '))).toBeNull();
+    expect(await m._handleScan(typed('  CAB-1 '))).toBeNull();
     expect(calls.at(-1)).toBe('scan WH/OUT/0001 CAB-1');
     expect(item(m.lines, 0).scannedQty).toBe(1);
     expect(m.expandedId).toBe(1);
@@ -179,15 +179,15 @@ describe('DeliveryDetailModel', () => {
 
   it.each(['', '   '])('a blank code %j sends nothing and shows nothing', async (code) => {
     const { m, calls, events } = harness();
-    await m.handleScan(typed(code));
+    await m._handleScan(typed(code));
     expect(calls).toEqual([]);
     expect(events).toEqual([]);
   });
 
   it('a code that comes while the order loads is booked once the load has ended', async () => {
     const { m, calls } = harness();
-    const load = m.loadDetail();
-    const scan = m.handleScan(typed('A'));
+    const load = m._loadDetail();
+    const scan = m._handleScan(typed('A'));
     await Promise.all([load, scan]);
     expect(calls).toEqual(['detail WH/OUT/0001', 'users', 'scan WH/OUT/0001 A']);
   });
@@ -198,11 +198,11 @@ describe('DeliveryDetailModel', () => {
     ['a validation in flight', undefined, (m: DeliveryDetailModel): void => void (m.validating = true), 'validation is running; scan again once it has ended'],
   ] as const)('refuses a code with %s, sending nothing', async (_name, detail, arrange, reason) => {
     const { m, calls, events } = harness(detail as JsonMap | undefined);
-    await m.loadDetail();
+    await m._loadDetail();
     arrange(m);
     events.length = 0;
-    expect(await m.handleScan(typed('A'))).toBe(reason);
-    expect(await m.handleScan(camera('B'))).toBe(reason);
+    expect(await m._handleScan(typed('A'))).toBe(reason);
+    expect(await m._handleScan(camera('B'))).toBe(reason);
     expect(calls.some((c) => c.startsWith('scan'))).toBe(false);
     // A camera code's refusal shows on the camera sheet too.
     expect(events).toEqual([`camera B failure: Not taken: ${reason}`]);
@@ -210,22 +210,22 @@ describe('DeliveryDetailModel', () => {
 
   it('a failed scan flashes red, toasts the error, leaves the lines, and hands the queue its failure', async () => {
     const { m, events, setScan } = harness();
-    await m.loadDetail();
+    await m._loadDetail();
     const before = m.lines;
     events.length = 0;
     setScan(async () => { throw new Error('Barcode not in this order'); });
-    expect(await m.handleScan(typed('ZZZ'))).toEqual({ failed: 'Barcode not in this order' });
+    expect(await m._handleScan(typed('ZZZ'))).toEqual({ failed: 'Barcode not in this order' });
     expect(m.lines).toBe(before);
     expect(events).toEqual(['flash red', 'toast error Scan failed | Barcode not in this order', 'focus']);
   });
 
   it('a demand for a newer build shows no failure: the app is moving to the update screen', async () => {
     const { m, events, setScan } = harness();
-    await m.loadDetail();
+    await m._loadDetail();
     events.length = 0;
     setScan(async () => { throw new UpdateRequired(99, '', 'This app version is out of date.'); });
-    expect(await m.handleScan(typed('A'))).toBeNull();
-    expect(await m.handleScan(camera('B'))).toBeNull();
+    expect(await m._handleScan(typed('A'))).toBeNull();
+    expect(await m._handleScan(camera('B'))).toBeNull();
     expect(events.filter((e) => e !== 'focus')).toEqual([]);
   });
 
@@ -234,10 +234,10 @@ describe('DeliveryDetailModel', () => {
     ['that is no object', async () => { throw new BookedUnreadable('the scan was booked', 'got null'); }],
   ])('an answer %s was still booked: no failure, and the order is read again', async (_label, answer) => {
     const { m, calls, events, setScan } = harness();
-    await m.loadDetail();
+    await m._loadDetail();
     events.length = 0;
     setScan(answer);
-    expect(await m.handleScan(typed('X'))).toBeNull();
+    expect(await m._handleScan(typed('X'))).toBeNull();
     expect(events.filter((e) => e !== 'focus')).toEqual(['flash green', 'toast warn Invalid response from server: the scan was booked. | X']);
     expect(reads(calls)).toBe(2);
   });
@@ -248,13 +248,13 @@ describe('DeliveryDetailModel', () => {
     ['missing', { status: 'assigned' }, null],
   ])('shows the error view for lines that are %s, not a page that could validate', async (_label, detail, error) => {
     const { m } = harness(detail);
-    await m.loadDetail();
+    await m._loadDetail();
     expect([m.error, m.lines]).toEqual([error, []]);
   });
 
   it('a scan without an answer says it may have been booked and reads the order at once and again later', async () => {
     const { m, calls, events, setScan, setDetail, releaseWait } = harness();
-    await m.loadDetail();
+    await m._loadDetail();
     events.length = 0;
     const retried: boolean[] = [];
     setScan(async (_code, opts) => {
@@ -262,7 +262,7 @@ describe('DeliveryDetailModel', () => {
       retried.push(m.retrying);
       throw lost('the scan may have been booked');
     });
-    await m.handleScan(typed('CAB-1'));
+    await m._handleScan(typed('CAB-1'));
     expect(retried).toEqual([true]);
     expect([m.processing, m.retrying]).toEqual([false, false]);
     expect(events[0]).toBe('toast warn No answer from the server: the scan may have been booked. | CAB-1');
@@ -277,11 +277,11 @@ describe('DeliveryDetailModel', () => {
 
   it('a read of the order that began before a scan was answered keeps that scan\'s line', async () => {
     const { m, setDetail } = harness();
-    await m.loadDetail();
+    await m._loadDetail();
     let answerRead!: (d: JsonMap) => void;
     setDetail(() => new Promise((r) => (answerRead = r)));
     const refresh = m.refresh();
-    await m.handleScan(typed('CAB-1'));
+    await m._handleScan(typed('CAB-1'));
     answerRead({ status: 'assigned', lines: [{ id: 1, product: 'Cable', requiredQty: 2, scannedQty: 0 }, { id: 2, product: 'Plug', requiredQty: 1, scannedQty: 1 }] });
     await refresh;
     expect(m.lines.map((l) => l.scannedQty)).toEqual([1, 1]);
@@ -289,15 +289,15 @@ describe('DeliveryDetailModel', () => {
 
   it('a camera scan without an answer shows it on the sheet, and a removal without one in a toast', async () => {
     const { m, calls, events, setScan } = harness();
-    await m.loadDetail();
+    await m._loadDetail();
     events.length = 0;
     setScan(async () => { throw lost('the scan may have been booked'); });
-    await m.handleScan(camera('A'));
+    await m._handleScan(camera('A'));
     (m as unknown as { api: PickingApi }).api.unscanDelivery = async (_n, _id, opts) => {
       opts?.onRetry?.();
       throw lost('the removal may have been booked');
     };
-    await m.handleUnscan(5);
+    await m._handleUnscan(5);
     expect(events.filter((e) => e !== 'focus')).toEqual([
       'camera A warning: No answer from the server: the scan may have been booked.',
       'toast info Retrying…',
@@ -308,19 +308,19 @@ describe('DeliveryDetailModel', () => {
 
   it('an answer for a line not on the page still counts as scanned', async () => {
     const { m, events, setScan } = harness();
-    await m.loadDetail();
+    await m._loadDetail();
     events.length = 0;
     setScan(async () => ({ id: 42, product: 'Other', scannedQty: 1, requiredQty: 1 }));
-    await m.handleScan(typed('X'));
+    await m._handleScan(typed('X'));
     expect(m.expandedId).toBeNull();
     expect(events).toEqual(['flash green', 'toast success Scanned | Other — 1/1', 'focus']);
   });
 
   it('an answer after the page closed changes nothing', async () => {
     const { m, events } = harness();
-    await m.loadDetail();
+    await m._loadDetail();
     events.length = 0;
-    const p = m.handleScan(typed('A'));
+    const p = m._handleScan(typed('A'));
     m.dispose();
     await p;
     expect(events).toEqual([]);
@@ -329,11 +329,11 @@ describe('DeliveryDetailModel', () => {
 
   it('a camera code reports to the camera sheet instead of a toast', async () => {
     const { m, events, setScan } = harness();
-    await m.loadDetail();
+    await m._loadDetail();
     events.length = 0;
-    await m.handleScan(camera('A'));
+    await m._handleScan(camera('A'));
     setScan(async () => { throw new Error('Unknown code'); });
-    expect(await m.handleScan(camera('B'))).toEqual({ failed: 'Unknown code' });
+    expect(await m._handleScan(camera('B'))).toEqual({ failed: 'Unknown code' });
     expect(events).toEqual(['flash green', 'scroll 0', 'camera A ok', 'focus', 'flash red', 'camera B failure: Unknown code', 'focus']);
     expect(m.processing).toBe(false);
   });
@@ -344,20 +344,20 @@ describe('DeliveryDetailModel', () => {
     ['unanswered', async () => { throw lost('the scan may have been booked'); }, 'toast warn No answer from the server: the scan may have been booked. | A'],
   ])('a camera code %s after its sheet closed is told on the page', async (_label, answer, toast) => {
     const { m, events, setScan, closeSheet } = harness();
-    await m.loadDetail();
+    await m._loadDetail();
     closeSheet();
     setScan(answer);
     events.length = 0;
-    await m.handleScan(camera('A'));
+    await m._handleScan(camera('A'));
     expect(events.filter((e) => e.startsWith('toast'))).toEqual([toast]);
   });
 
   it('unscan patches a non-empty answer and always says "Scan removed"', async () => {
     const { m, events } = harness();
-    await m.loadDetail();
+    await m._loadDetail();
     (m as unknown as { api: PickingApi }).api.unscanDelivery = async () => ({ id: 2, requiredQty: 1, scannedQty: 0 });
     events.length = 0;
-    await m.handleUnscan(5);
+    await m._handleUnscan(5);
     expect(m.expandedId).toBe(2);
     expect(events).toEqual(['scroll 1', 'toast info Scan removed']);
   });
@@ -370,19 +370,19 @@ describe('DeliveryDetailModel', () => {
 
     it('nothing scanned: error toast, no request', async () => {
       const { m, calls, events } = scanned([[2, 0]]);
-      await m.loadDetail();
-      m.handleValidate();
+      await m._loadDetail();
+      m._handleValidate();
       expect(calls.some((c) => c.startsWith('validate'))).toBe(false);
       expect(events.at(-1)).toBe('toast error Nothing scanned | Scan at least one item before validating.');
     });
 
     it('complete: validates at once with trimmed texts, toasts and closes', async () => {
       const { m, calls, events } = scanned([[2, 2]]);
-      await m.loadDetail();
+      await m._loadDetail();
       m.takenBy = ' Ann ';
       m.purpose = ' Customer Order ';
       m.remarks = '  ';
-      m.handleValidate();
+      m._handleValidate();
       await Promise.resolve();
       await new Promise((r) => setTimeout(r, 0));
       expect(calls.at(-1)).toBe('validate WH/OUT/0001 {"createBackorder":false,"takenBy":"Ann","purpose":"Customer Order","remarks":""}');
@@ -391,21 +391,21 @@ describe('DeliveryDetailModel', () => {
 
     it('an over-scanned line beside a short one asks for a backorder', async () => {
       const { m, calls } = scanned([[2, 4], [3, 1]]);
-      await m.loadDetail();
-      m.handleValidate();
+      await m._loadDetail();
+      m._handleValidate();
       expect(m.backorderPrompt).toBe(true);
       expect(m.totals.remaining).toBe(2);
       expect(calls.some((c) => c.startsWith('validate'))).toBe(false);
-      await m.submitValidate(true);
+      await m._submitValidate(true);
       expect(m.backorderPrompt).toBe(false);
       expect(calls.at(-1)).toContain('"createBackorder":true');
     });
 
     it('a failed validation keeps the page open and clears the flag', async () => {
       const { m, events } = scanned([[1, 1]]);
-      await m.loadDetail();
+      await m._loadDetail();
       (m as unknown as { api: PickingApi }).api.validateDelivery = async () => { throw new Error('Locked'); };
-      await m.submitValidate(false);
+      await m._submitValidate(false);
       expect(m.validating).toBe(false);
       expect(events.at(-1)).toBe('toast error Validation failed | Locked');
       expect(events).not.toContain('close');
@@ -413,9 +413,9 @@ describe('DeliveryDetailModel', () => {
 
     it('a validation without an answer keeps the page, says it may have been booked, and reads the order again', async () => {
       const { m, calls, events } = scanned([[1, 1]]);
-      await m.loadDetail();
+      await m._loadDetail();
       (m as unknown as { api: PickingApi }).api.validateDelivery = async () => { throw lost('the validation may have been booked'); };
-      await m.submitValidate(false);
+      await m._submitValidate(false);
       expect([m.validating, m.retrying]).toEqual([false, false]);
       expect(events.at(-1)).toBe('toast warn No answer from the server: the validation may have been booked. | WH/OUT/0001');
       expect(events).not.toContain('close');
@@ -424,9 +424,9 @@ describe('DeliveryDetailModel', () => {
 
     it('does nothing while a scan is processing', async () => {
       const { m } = scanned([[1, 0]]);
-      await m.loadDetail();
+      await m._loadDetail();
       m.processing = true;
-      m.handleValidate();
+      m._handleValidate();
       expect(m.backorderPrompt).toBe(false);
     });
   });
@@ -447,8 +447,8 @@ describe('DeliveryCameraSheetModel', () => {
 
   it('queues every code, busy until the last is reported; shows each result, then clears it after the wait', async () => {
     const { s, sent, waits } = sheet();
-    s.onDetect(['  A1 ']);
-    s.onDetect(['B2']);
+    s._onDetect(['  A1 ']);
+    s._onDetect(['B2']);
     expect([s.busy, sent]).toEqual([true, ['A1', 'B2']]);
     expect(s.report('A1', { kind: 'success' })).toBe(true);
     expect([s.busy, s.result, s.message]).toEqual([true, 'success', 'Scanned: A1']);
@@ -465,27 +465,27 @@ describe('DeliveryCameraSheetModel', () => {
 
   it('shows a booking that may have been made as a warning, not a failure', () => {
     const { s } = sheet();
-    s.onDetect(['A1']);
+    s._onDetect(['A1']);
     s.report('A1', { kind: 'warning', text: 'No answer from the server: the scan may have been booked.' });
     expect([s.result, s.markColor]).toEqual(['warning', '#FF9900']);
   });
 
   it('takes only outcomes of its own codes, under the code the page read, and none once closed', () => {
     const { s } = sheet((code) => code.replace(/^\]d2.*21/, ''));
-    s.onDetect([']d20109506000134352' + '21SN7']);
+    s._onDetect([']d20109506000134352' + '21SN7']);
     expect(s.report('OTHER', { kind: 'success' })).toBe(false);
     expect(s.busy).toBe(true);
     expect(s.report('SN7', { kind: 'success' })).toBe(true);
     expect(s.report('SN7', { kind: 'success' })).toBe(false);
-    s.onDetect(['B2']);
+    s._onDetect(['B2']);
     s.dispose();
     expect(s.report('B2', { kind: 'success' })).toBe(false);
   });
 
   it('ignores empty detections', () => {
     const { s, sent } = sheet();
-    s.onDetect([]);
-    s.onDetect(['   ']);
+    s._onDetect([]);
+    s._onDetect(['   ']);
     expect([sent, s.busy]).toEqual([[], false]);
   });
 });

@@ -1,11 +1,11 @@
 import { describe, it, expect } from 'vitest';
-import { readLine, patchLine, type PickLine } from '@/screens/picking/DeliveryOrderDetailScreen.logic';
+import { readLine, _patchLine, type PickLine } from '@/screens/picking/DeliveryOrderDetailScreen.logic';
 import { groupLines } from '@/screens/picking/line_groups';
 import { item } from '../support/item';
 
 const lines = (n: number): PickLine[] => Array.from({ length: n }, (_, i) => readLine({ id: i + 1, product: `P${i + 1}`, requiredQty: 5 }));
 const scanned = (all: PickLine[], id: number): PickLine[] => {
-  const r = patchLine(all, { id, product: `P${id}`, requiredQty: 5, scannedQty: 1 });
+  const r = _patchLine(all, { id, product: `P${id}`, requiredQty: 5, scannedQty: 1 });
   if (r.kind !== 'replaced') throw new Error('line not found');
   return r.lines;
 };

@@ -1,5 +1,5 @@
 // Picking one delivery order: the lines, their totals, and the page's operations
-// (loadDetail, handleScan, patchLine, handleUnscan, handleValidate, submitValidate)
+// (_loadDetail, _handleScan, _patchLine, _handleUnscan, _handleValidate, _submitValidate)
 // as plain TypeScript. The screen wraps a DeliveryDetailModel in shallowReactive, so every
 // change here is a top-level assignment (new arrays, new objects), never an in-place edit.
 import { type JsonMap, isMap, list, str, int } from '@/utils/json';
@@ -164,7 +164,7 @@ export type PatchResult =
  * Merges a scan/unscan answer (a whole line) into the lines: the answer replaces the first line
  * with its id, in a new list. Throws BadLineError when the answer has no integer id.
  */
-export function patchLine(lines: readonly PickLine[], answer: JsonMap): PatchResult {
+export function _patchLine(lines: readonly PickLine[], answer: JsonMap): PatchResult {
   const id = intOrNull(answer.id);
   if (id === null) throw new BadLineError();
   const index = lines.findIndex((l) => l.id === id);
@@ -256,7 +256,7 @@ export class DeliveryDetailModel {
     return this.showing;
   }
 
-  loadDetail(): Promise<void> {
+  _loadDetail(): Promise<void> {
     this.loaded = this.load();
     return this.loaded;
   }
@@ -270,7 +270,7 @@ export class DeliveryDetailModel {
         this.api.getUsers(),
       ]);
       if (!this.showing) return;
-      this.applyDetail(detail);
+      this._applyDetail(detail);
       this.users = users.filter(isMap).map((u) => ({ ...u }));
       this.loading = false;
       this.hooks.focusScan();
@@ -285,7 +285,7 @@ export class DeliveryDetailModel {
    * Throws for lines that cannot be read: such a page must not scan or validate. Lines a booking
    * answered after `mergedBefore` (the count when this read began) are newer than it and stay.
    */
-  applyDetail(d: JsonMap, mergedBefore = Infinity): void {
+  private _applyDetail(d: JsonMap, mergedBefore = Infinity): void {
     const lines = readLines(d);
     const h = readHeader(d);
     this.header = h;
@@ -301,7 +301,7 @@ export class DeliveryDetailModel {
     const before = this.merged;
     try {
       const d = await this.api.getDeliveryDetail(this.name);
-      if (this.showing) this.applyDetail(d, before);
+      if (this.showing) this._applyDetail(d, before);
     } catch {
       // The page keeps what it showed; the second read may fare better.
     }
@@ -330,7 +330,7 @@ export class DeliveryDetailModel {
   }
 
   private patch(answer: JsonMap): void {
-    const r = patchLine(this.lines, answer);
+    const r = _patchLine(this.lines, answer);
     if (r.kind === 'absent') return;
     this.lineMerged.set(r.id, ++this.merged);
     this.lines = r.lines;
@@ -353,7 +353,7 @@ export class DeliveryDetailModel {
    * lists both). A camera code shows its outcome on the camera sheet while that is open, instead of
    * a toast.
    */
-  async handleScan(scan: Pick<Scan, 'code' | 'source'>): Promise<ScanHandling> {
+  async _handleScan(scan: Pick<Scan, 'code' | 'source'>): Promise<ScanHandling> {
     const code = scan.code.trim();
     if (code === '') return null;
     if (this.loading) await this.loaded;
@@ -402,7 +402,7 @@ export class DeliveryDetailModel {
     return null;
   }
 
-  async handleUnscan(scanLogId: number): Promise<void> {
+  async _handleUnscan(scanLogId: number): Promise<void> {
     try {
       // A removal sets no page flag; its retry is told by a toast.
       const answer = await this.api.unscanDelivery(this.name, scanLogId, this.bookingOptions(() => this.hooks.toast('info', 'Retrying…')));
@@ -422,14 +422,14 @@ export class DeliveryDetailModel {
     return !this.validating && !this.processing;
   }
 
-  handleValidate(): void {
+  _handleValidate(): void {
     if (!this.canValidate) return;
     const t = this.totals;
     if (t.totalScanned === 0) {
       this.hooks.toast('error', 'Nothing scanned', 'Scan at least one item before validating.');
       return;
     }
-    if (t.isComplete) void this.submitValidate(false);
+    if (t.isComplete) void this._submitValidate(false);
     else this.backorderPrompt = true;
   }
 
@@ -437,7 +437,7 @@ export class DeliveryDetailModel {
     this.backorderPrompt = false;
   }
 
-  async submitValidate(createBackorder: boolean): Promise<void> {
+  async _submitValidate(createBackorder: boolean): Promise<void> {
     this.backorderPrompt = false;
     if (this.validating) return;
     this.validating = true;
@@ -503,7 +503,7 @@ export class DeliveryCameraSheetModel {
     return ACCENT;
   }
 
-  onDetect(codes: readonly string[]): void {
+  _onDetect(codes: readonly string[]): void {
     const code = (codes[0] ?? '').trim();
     if (code === '' || !this.showing) return;
     const queued = this.enqueue(code);
