@@ -13,6 +13,11 @@ describe('OlvarenDevice text scale and camera permission', () => {
     expect(await harness('scale', '1.3', '0.85', '2', '0', 'NaN', '-1')).toEqual(['1.3', '0.85', '2.0', '1.0', '1.0', '1.0', '1.0']);
   });
 
+  it("sets the WebView's own text zoom back to 100 %, so the font scale is applied once, by the root size", async () => {
+    // A WebView on a phone with text at 130 % starts with a text zoom of 130.
+    expect(await harness('zoom', '130')).toEqual(['100']);
+  });
+
   it('tells a refusal Android still asks about from one for good', async () => {
     expect(await harness('camera', 'GRANTED', 'false', 'DENIED', 'true', 'DENIED', 'false')).toEqual(['granted', 'refused', 'refusedForGood']);
   });

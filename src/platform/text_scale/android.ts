@@ -1,7 +1,8 @@
 import { OlvarenDevice } from '@/platform/native/olvaren_device';
 import type { TextScaleSource } from './types';
 
-// The WebView keeps its text at 100 % whatever the system's font size: the app's plugin reads it.
+// The app's plugin reads the system's font size, and sets the WebView's own text zoom to 100 % at load,
+// so the root size set from this factor is the only scaling.
 export const androidTextScale: TextScaleSource = {
   read: async () => (await OlvarenDevice.getTextScale()).value,
 };

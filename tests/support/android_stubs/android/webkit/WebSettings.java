@@ -1,3 +1,7 @@
 package android.webkit;
 
-public class WebSettings {}
+public abstract class WebSettings {
+    public abstract void setTextZoom(int textZoom);
+
+    public abstract int getTextZoom();
+}

@@ -4,11 +4,13 @@ import android.app.Activity;
 import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.content.res.Configuration;
+import android.webkit.WebSettings;
 
 /**
  * Drives TextScale and CameraPermission on the JDK.
  *
  *   scale VALUE ...                      prints the factor read from a configuration with each font scale
+ *   zoom PERCENT                         prints the text zoom left on a WebView that had PERCENT (its own font-scale zoom)
  *   camera GRANTED|DENIED RATIONALE ...  pairs; prints the permission state of each
  *   settings                             prints action, data and flags of the app's settings intent
  */
@@ -23,6 +25,21 @@ public class DeviceSettingsHarness {
                     System.out.println(TextScale.of(c));
                 }
                 System.out.println(TextScale.of(null));
+                break;
+            case "zoom":
+                int[] zoom = {Integer.parseInt(args[1])};
+                TextScale.keepWebViewTextUnzoomed(new WebSettings() {
+                    @Override
+                    public void setTextZoom(int textZoom) {
+                        zoom[0] = textZoom;
+                    }
+
+                    @Override
+                    public int getTextZoom() {
+                        return zoom[0];
+                    }
+                });
+                System.out.println(zoom[0]);
                 break;
             case "camera":
                 for (int i = 1; i + 1 < args.length; i += 2) {

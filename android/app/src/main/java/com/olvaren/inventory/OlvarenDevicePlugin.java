@@ -38,6 +38,7 @@ public class OlvarenDevicePlugin extends Plugin {
 
     @Override
     public void load() {
+        TextScale.keepWebViewTextUnzoomed(getBridge().getWebView().getSettings());
         updates = new UpdateFiles(getContext().getCacheDir());
         apkCheck = new ApkCheck(getContext().getPackageManager(), getContext().getPackageName());
         installer = new Installer(getContext());

@@ -1,6 +1,7 @@
 package com.olvaren.inventory;
 
 import android.content.res.Configuration;
+import android.webkit.WebSettings;
 
 /** The system's font size setting, as the factor the web layer scales its root text size by. */
 final class TextScale {
@@ -16,5 +17,13 @@ final class TextScale {
         float scale = configuration.fontScale;
         if (!Float.isFinite(scale) || scale <= 0f) return 1;
         return Math.round(scale * 1000.0) / 1000.0;
+    }
+
+    /**
+     * The WebView on its own zooms text by the system font scale; the web layer already scales its
+     * root size by the factor above, so the WebView's zoom stays at 100 % or text grows twice.
+     */
+    static void keepWebViewTextUnzoomed(WebSettings settings) {
+        settings.setTextZoom(100);
     }
 }
