@@ -63,6 +63,15 @@ export function messageFor(mode: UpdateMode, offered: AppRelease | null): string
   return offered ? 'A newer version of Olvaren Inventory is available.' : TEXT.noRelease;
 }
 
+/**
+ * Whether "Open the download page instead" is offered: beside a release, and whenever the server demands
+ * an update and names its page, also with no release readable, or the page would be a dead end.
+ */
+export function offersDownloadPage(app: Pick<UpdateSource, 'updateRequired' | 'latestRelease'>, currentBuild: number): boolean {
+  if (offeredRelease(app.latestRelease, currentBuild)) return true;
+  return (app.updateRequired?.downloadUrl.trim() ?? '') !== '';
+}
+
 export interface InfoRow {
   caption: string;
   value: string;

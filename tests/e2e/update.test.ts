@@ -130,6 +130,25 @@ describe('update page', () => {
     }
   });
 
+  it('required with no readable release still offers the server\'s download page beside "Check again"', async () => {
+    const page = await newPage();
+    try {
+      await signIn(page, env.server.url);
+      await page.route('**/latest.json', (r) => r.abort('connectionrefused'));
+      env.server.ctx.config.minBuild = 99;
+      await page.goto(`${env.server.url}/update`);
+      await expect.poll(() => page.locator('.update-screen__row').allInnerTexts()).toContainEqual(expect.stringMatching(/Required build\s+99 or later/));
+      expect(await title(page)).toBe('Update required');
+      expect(await installButton(page).count()).toBe(0);
+      expect(await isOnTop(page, '.update-screen__check')).toBe(true);
+      expect(await isOnTop(page, '.update-screen__page')).toBe(true);
+      expect(await openDownloadPage(page)).toBe(`${env.server.url}/inventory/`);
+    } finally {
+      env.server.ctx.config.minBuild = 0;
+      await page.context().close();
+    }
+  });
+
   it('opened from settings shows the release, opens the default download page, and closes back to settings', async () => {
     const page = await newPage();
     try {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UpdateRequired } from '@/services/api_service';
 import type { AppRelease } from '@/services/app_update';
 import type { ApkEvent, ApkInstallRequest, ApkInstaller } from '@/platform/apk_installer/types';
-import { initialUpdateState, modeOf, rowsFor, UpdateModel, type UpdateSource } from '@/screens/UpdateScreen.logic';
+import { initialUpdateState, modeOf, offersDownloadPage, rowsFor, UpdateModel, type UpdateSource } from '@/screens/UpdateScreen.logic';
 
 const release: AppRelease = {
   build: 41,
@@ -140,17 +140,21 @@ describe('what is downloaded and opened', () => {
   });
 });
 
-describe('mode and rows', () => {
-  it.each<[string, Partial<UpdateSource>, string, string[]]>([
-    ['required, release unknown', { updateRequired: demand }, 'required', ['This phone: 1.4.2 (37)', 'Required build: 40 or later']],
-    ['required, release known', { updateRequired: demand, latestRelease: release }, 'required', ['This phone: 1.4.2 (37)', 'Newest version: 1.5.0 (41)']],
-    ['available', { latestRelease: release }, 'available', ['This phone: 1.4.2 (37)', 'Newest version: 1.5.0 (41)']],
-    ['nothing known', {}, 'available', ['This phone: 1.4.2 (37)']],
-    ['required, only a placeholder known', { updateRequired: demand, latestRelease: { ...release, build: 0 } }, 'required', ['This phone: 1.4.2 (37)', 'Required build: 40 or later']],
-    ['only this build known', { latestRelease: { ...release, build: 37 } }, 'available', ['This phone: 1.4.2 (37)']],
-  ])('%s', (_name, app, mode, rows) => {
+describe('mode, rows and the download page button', () => {
+  // The last column: whether "Open the download page instead" is offered.
+  it.each<[string, Partial<UpdateSource>, string, string[], boolean]>([
+    // Required with no readable release: the server's page is the only way forward.
+    ['required, release unknown', { updateRequired: demand }, 'required', ['This phone: 1.4.2 (37)', 'Required build: 40 or later'], true],
+    ['required, release known', { updateRequired: demand, latestRelease: release }, 'required', ['This phone: 1.4.2 (37)', 'Newest version: 1.5.0 (41)'], true],
+    ['available', { latestRelease: release }, 'available', ['This phone: 1.4.2 (37)', 'Newest version: 1.5.0 (41)'], true],
+    ['nothing known', {}, 'available', ['This phone: 1.4.2 (37)'], false],
+    ['required, only a placeholder known', { updateRequired: demand, latestRelease: { ...release, build: 0 } }, 'required', ['This phone: 1.4.2 (37)', 'Required build: 40 or later'], true],
+    ['required, naming no page', { updateRequired: new UpdateRequired(40, ' ', 'out of date') }, 'required', ['This phone: 1.4.2 (37)', 'Required build: 40 or later'], false],
+    ['only this build known', { latestRelease: { ...release, build: 37 } }, 'available', ['This phone: 1.4.2 (37)'], false],
+  ])('%s', (_name, app, mode, rows, page) => {
     const source = { updateRequired: null, latestRelease: null, ...app };
     expect(modeOf(source)).toBe(mode);
     expect(rowsFor(source, '1.4.2 (37)', 37).map((r) => `${r.caption}: ${r.value}`)).toEqual(rows);
+    expect(offersDownloadPage(source, 37)).toBe(page);
   });
 });
