@@ -65,29 +65,23 @@ describe('320 px wide, text at 1.3 times', () => {
 });
 
 /**
- * Draws two copies of the element at the top of the page, one styled by the app and one with the
- * font's contextual alternates and ligatures forced on, and gives both as pixels.
+ * Draws the element where it is, as the app styles it and again with the font's contextual
+ * alternates and ligatures forced on (on it and everything in it), and gives both as pixels.
  */
 async function drawnBothWays(target: Locator): Promise<{ app: Buffer; alternates: Buffer }> {
-  await target.evaluate((el) => {
-    const host = document.createElement('div');
-    host.id = 'draw-probe';
-    host.style.cssText = 'position:fixed;left:0;top:0;z-index:999999;background:#fff;padding:4px;';
-    const style = getComputedStyle(el);
-    for (const id of ['probe-app', 'probe-alternates']) {
-      const copy = el.cloneNode(true) as HTMLElement;
-      copy.id = id;
-      copy.style.cssText = `display:block;width:max-content;font:${style.font};letter-spacing:${style.letterSpacing};color:#000;`;
-      host.appendChild(copy);
-    }
-    const on = host.querySelector('#probe-alternates') as HTMLElement;
-    for (const e of [on, ...on.querySelectorAll<HTMLElement>('*')]) e.style.setProperty('font-variant-ligatures', 'normal', 'important');
-    document.body.appendChild(host);
-  });
+  const force = (on: boolean) =>
+    target.evaluate((el, on) => {
+      for (const e of [el as HTMLElement, ...el.querySelectorAll<HTMLElement>('*')]) {
+        if (on) e.style.setProperty('font-variant-ligatures', 'normal', 'important');
+        else e.style.removeProperty('font-variant-ligatures');
+      }
+    }, on);
+  const app = await target.screenshot();
+  await force(true);
   try {
-    return { app: await page.locator('#probe-app').screenshot(), alternates: await page.locator('#probe-alternates').screenshot() };
+    return { app, alternates: await target.screenshot() };
   } finally {
-    await page.evaluate(() => document.getElementById('draw-probe')?.remove());
+    await force(false);
   }
 }
 
@@ -113,12 +107,21 @@ describe('landscape', () => {
 });
 
 describe('codes as printed', () => {
-  it('draws "50x25" in a product name as typed, not with the font\'s "×"', async () => {
-    await page.goto(`${env.server.url}/products`);
-    const name = page.locator('.pl-card__name', { hasText: 'Label Roll 50x25' });
-    await name.waitFor();
-    const { app, alternates } = await drawnBothWays(name);
-    // With the font's alternates on, the "x" between digits is drawn otherwise: the app's copy is not.
+  const labels = `/products/${encodeURIComponent('LBL/50x25')}`;
+  it.each<[string, string, string, string]>([
+    ['a product name in the list', '/products', '.pl-card__name', 'Label Roll 50x25'],
+    // The label sheet's picture of the label sets its own fonts.
+    ['the product name on the label preview', labels, '.label-preview__name', 'Label Roll 50x25'],
+  ])('draws "50x25" in %s as typed, not with the font\'s "×"', async (_where, path, selector, text) => {
+    await page.goto(`${env.server.url}${path}`);
+    if (path === labels) {
+      await page.locator('.pd-print').click();
+      await expect.poll(() => isOnTop(page, '.label-sheet .label-preview')).toBe(true);
+    }
+    const shown = page.locator(selector, { hasText: text }).last();
+    await shown.waitFor();
+    const { app, alternates } = await drawnBothWays(shown);
+    // With the font's alternates on, the "x" between digits is drawn otherwise: the app's drawing is not.
     expect(app.equals(alternates)).toBe(false);
   });
 });
