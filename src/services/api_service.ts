@@ -33,6 +33,11 @@ export class UpdateRequired extends Error {
   }
 }
 
+/** A server that could not be reached at all, named by its address. */
+export function cannotReachText(address: string): string {
+  return `Cannot reach ${address}. Check the address and the connection.`;
+}
+
 /**
  * A booking request got no answer (time-out, connection failure), also after any retries: the
  * server may or may not have booked it. Never shown as a failure; the screen reloads instead.
@@ -220,6 +225,8 @@ export class ApiService {
         timeoutMs: ApiService.requestTimeoutMs,
       });
     } catch (e) {
+      // The client's wording for an unreachable server is a whole sentence already: not wrapped again.
+      if (e instanceof HttpConnectionError) throw new ApiException(cannotReachText(address));
       throw new ApiException(`Cannot connect to server: ${String(e)}`);
     }
     const envelope = parseEnvelope(res.status, res.body);

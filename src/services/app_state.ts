@@ -5,7 +5,7 @@ import type { TcpTransport } from '@/platform/tcp';
 import type { PrinterModel } from '@/models/printer_model';
 import { PrinterRepository } from '@/repositories/printer_repository';
 import { debugLog } from '@/utils/debug_log';
-import { ApiException, ApiService, OUT_OF_DATE_MESSAGE, UpdateRequired } from './api_service';
+import { ApiException, ApiService, cannotReachText, OUT_OF_DATE_MESSAGE, UpdateRequired } from './api_service';
 import { AppUpdateService, DEFAULT_DOWNLOAD_PAGE, type AppRelease } from './app_update';
 import { AppVersion } from './app_version';
 import { PrintService } from './printer_service';
@@ -326,6 +326,6 @@ function normaliseManaged(config: ManagedConfig | null): ManagedConfig | null {
 
 function infoFailureMessage(e: unknown, address: string): string {
   if (e instanceof HttpTimeoutError) return `${address} did not answer. Check the address and the connection.`;
-  if (e instanceof HttpConnectionError) return `Cannot reach ${address}. Check the address and the connection.`;
+  if (e instanceof HttpConnectionError) return cannotReachText(address);
   return String(e).replace('Exception: ', '');
 }

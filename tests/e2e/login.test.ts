@@ -135,6 +135,15 @@ describe('sign-in', () => {
     await page.context().close();
   });
 
+  it('whose sign-in request cannot reach a server that gave its information says so in one sentence', async () => {
+    const page = await openLogin();
+    await page.route('**/olvaren/api/auth/login', (r) => r.abort('connectionrefused'));
+    await fill(page, env.server.url, 'demo', 'demo');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect.poll(() => errorBox(page).innerText()).toBe(`Cannot reach ${env.server.url}. Check the address and the connection.`);
+    await page.context().close();
+  });
+
   it('with a wrong password shows the server\'s message and stays on the form', async () => {
     const page = await openLogin();
     await fill(page, env.server.url, 'demo', 'not-the-password');

@@ -106,7 +106,7 @@ describe('ApiService over HTTP', () => {
     }
   });
 
-  it('signs in with its own request and wraps every failure to send', async () => {
+  it('signs in with its own request, and says once that a server it cannot reach is unreachable', async () => {
     next = ok({ token: 'abc' });
     expect(await ApiService.loginStatic(server.url, 'ann', 's3cret')).toEqual({ token: 'abc' });
     const req = server.seen.at(-1)!;
@@ -119,9 +119,11 @@ describe('ApiService over HTTP', () => {
       expect(String(await ApiService.loginStatic(server.url, 'ann', 'x').catch((e: unknown) => e))).toBe('Login failed');
     }
 
-    const refused = await ApiService.loginStatic(await refusingAddress(), 'ann', 'x').catch((e: unknown) => e);
+    // One sentence naming the server, not the client's own sentence wrapped in another.
+    const down = await refusingAddress();
+    const refused = await ApiService.loginStatic(down, 'ann', 'x').catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(ApiException);
-    expect(String(refused)).toBe('Cannot connect to server: Cannot reach the server. Check the network and the address.');
+    expect(String(refused)).toBe(`Cannot reach ${down}. Check the address and the connection.`);
   });
 
   it.each<[string, (api: ApiService) => Promise<unknown>, unknown, string | null]>([
