@@ -233,6 +233,15 @@ describe('picking by typed scans', () => {
     await rows.first().locator('.pick-history__remove').click();
     await expect.poll(() => isOnTop(page, 'ion-alert.app-remove-scan-dialog .alert-wrapper')).toBe(true);
     expect(await question.locator('.alert-message').innerText()).toBe(`${P.cable.barcode} is taken off this order.`);
+    // A code scanned under the question is refused by name, not booked on the order beneath it.
+    const scans: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/picking/scan') && scans.push(r.url())));
+    await scannerBurst(page, [P.cable.barcode]);
+    await expect
+      .poll(() => page.getByTestId('scan-refused').innerText())
+      .toBe(`Not taken: ${P.cable.barcode} — "Remove scan?" is open; scan again once it is answered`);
+    expect(scans).toEqual([]);
+    expect(await isOnTop(page, 'ion-alert.app-remove-scan-dialog .alert-wrapper')).toBe(true);
     await question.getByRole('button', { name: 'Cancel' }).click();
     await question.waitFor({ state: 'detached' });
     expect(unscans).toEqual([]);

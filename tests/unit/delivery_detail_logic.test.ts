@@ -208,6 +208,21 @@ describe('DeliveryDetailModel', () => {
     expect(events).toEqual([`camera B failure: Not taken: ${reason}`]);
   });
 
+  it('refuses codes while "Remove scan?" is open, and takes the scan off only for "Remove"', async () => {
+    const { m, calls } = harness();
+    await m._loadDetail();
+    const entry = { id: 7, barcode: 'A', timestamp: '' };
+    for (const answer of [false, true]) {
+      let reply = (_yes: boolean): void => undefined;
+      const asked = m.removeScan(entry, () => new Promise((r) => (reply = r)));
+      expect(await m._handleScan(typed('B'))).toBe('"Remove scan?" is open; scan again once it is answered');
+      reply(answer);
+      await asked;
+      expect(await m._handleScan(typed('C'))).toBeNull();
+    }
+    expect(calls.filter((c) => /^(scan|unscan)/.test(c))).toEqual(['scan WH/OUT/0001 C', 'unscan WH/OUT/0001 7', 'scan WH/OUT/0001 C']);
+  });
+
   it('a failed scan flashes red, toasts the error, leaves the lines, and hands the queue its failure', async () => {
     const { m, events, setScan } = harness();
     await m._loadDetail();

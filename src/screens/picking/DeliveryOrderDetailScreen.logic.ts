@@ -229,6 +229,8 @@ export class DeliveryDetailModel {
   lines: PickLine[] = [];
   expandedId: number | null = null;
   backorderPrompt = false;
+  /** "Remove scan?" is open: a code scanned now would be booked on the order under the question. */
+  removeScanPrompt = false;
   users: JsonMap[] = [];
   takenBy = '';
   purpose = '';
@@ -344,6 +346,7 @@ export class DeliveryDetailModel {
     if (this.error !== null) return 'the order could not be loaded';
     if (isDone(this.header)) return `${this.name} is done`;
     if (this.validating || this.backorderPrompt) return 'validation is running; scan again once it has ended';
+    if (this.removeScanPrompt) return '"Remove scan?" is open; scan again once it is answered';
     return null;
   }
 
@@ -400,6 +403,19 @@ export class DeliveryDetailModel {
       }
     }
     return null;
+  }
+
+  /** Asks (through `ask`) before a scan is taken off; codes scanned while the question is open are refused. */
+  async removeScan(entry: ScanEntry, ask: (code: string) => Promise<boolean>): Promise<void> {
+    if (entry.id === null || this.removeScanPrompt) return;
+    this.removeScanPrompt = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await ask(entry.barcode);
+    } finally {
+      this.removeScanPrompt = false;
+    }
+    if (confirmed) await this._handleUnscan(entry.id);
   }
 
   async _handleUnscan(scanLogId: number): Promise<void> {
