@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { isOnTop, newPhonePage, signIn, simulateBack, waitForPath } from '../support/browser';
 import { useServerAndBrowser } from '../support/e2e_session';
 
@@ -243,6 +243,12 @@ describe('update page', () => {
     const page = await newPage();
     try {
       await signIn(page, env.server.url);
+      // Each of the app's own checks (at start, on arrival) reads app/info, then latest.json.
+      const checks = { started: 0, answered: 0 };
+      page.on('request', (r) => void (r.url().includes('/olvaren/api/app/info') && checks.started++));
+      const answered = (r: Request) => void (r.url().includes('/latest.json') && checks.answered++);
+      page.on('requestfinished', answered);
+      page.on('requestfailed', answered);
       await page.goto(`${env.server.url}/update`);
       await waitForPath(page, '/update');
       await expect.poll(() => page.locator('.update-screen__message').innerText()).toBe('No update is known for this phone yet. Check again in a while.');
@@ -250,6 +256,8 @@ describe('update page', () => {
       expect(await installButton(page).count()).toBe(0);
       expect(await page.locator('.update-screen__page, .update-screen__notes').count()).toBe(0);
 
+      // The release comes back only once those checks are over: else one of them, not "Check again", finds it.
+      await expect.poll(() => checks.started > 0 && checks.answered >= checks.started).toBe(true);
       fs.renameSync(away, apkPath);
       fs.writeFileSync(manifest, manifestText);
       await page.locator('.update-screen__check').click();
