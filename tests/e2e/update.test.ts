@@ -99,7 +99,7 @@ describe('update page', () => {
       await expect.poll(() => isOnTop(page, '.update-screen__title')).toBe(true);
       expect(await title(page)).toBe('Update required');
       expect(await page.locator('.update-screen__close').count()).toBe(0);
-      expect(await isOnTop(page, '.update-screen__check')).toBe(true);
+      await expect.poll(() => isOnTop(page, '.update-screen__check')).toBe(true);
       // The demand names the server's own download page.
       expect(await openDownloadPage(page)).toBe(`${env.server.url}/inventory/`);
 
