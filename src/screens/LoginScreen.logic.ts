@@ -1,6 +1,6 @@
 // State and operations of the sign-in page; plain TypeScript so node tests can drive it.
 import type { ManagedConfig } from '@/platform/managed_config';
-import { UpdateRequired } from '@/services/api_service';
+import { UpdateRequired } from '@/services/api_errors';
 import { errorText } from '@/utils/error_text';
 
 export const MISSING_FIELDS = 'All fields are required.';

@@ -5,38 +5,9 @@ import { randomUuid } from '@/utils/uuid';
 import { DEFAULT_DOWNLOAD_PAGE } from './app_update';
 import { AppVersion } from './app_version';
 
-export const OUT_OF_DATE_MESSAGE = 'This version of Olvaren Inventory is out of date. Update the app to continue.';
+import { ApiException, cannotReachText, OUT_OF_DATE_MESSAGE, UpdateRequired } from './api_errors';
 
-/** A failure the server reported, or an answer that could not be read; its message is for the user. */
-export class ApiException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ApiException';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** The server demands a newer build of the app. */
-export class UpdateRequired extends Error {
-  constructor(
-    readonly minBuild: number,
-    readonly downloadUrl: string,
-    readonly error: string,
-  ) {
-    super(error);
-    this.name = 'UpdateRequired';
-  }
-  override toString(): string {
-    return this.error;
-  }
-}
-
-/** A server that could not be reached at all, named by its address. */
-export function cannotReachText(address: string): string {
-  return `Cannot reach ${address}. Check the address and the connection.`;
-}
+export { ApiException, cannotReachText, OUT_OF_DATE_MESSAGE, UpdateRequired };
 
 /**
  * A booking request got no answer (time-out, connection failure), also after any retries: the

@@ -1,14 +1,17 @@
-import { HttpConnectionError, HttpTimeoutError } from '@/platform/http';
 import type { ManagedConfig, ManagedConfigSource } from '@/platform/managed_config';
 import type { KeyValueStore } from '@/platform/preferences';
 import type { TcpTransport } from '@/platform/tcp';
 import type { PrinterModel } from '@/models/printer_model';
-import { PrinterRepository } from '@/repositories/printer_repository';
+import type { PrinterRepository } from '@/repositories/printer_repository';
 import { debugLog } from '@/utils/debug_log';
-import { ApiException, ApiService, cannotReachText, OUT_OF_DATE_MESSAGE, UpdateRequired } from './api_service';
-import { AppUpdateService, DEFAULT_DOWNLOAD_PAGE, type AppRelease } from './app_update';
+import { ApiException, OUT_OF_DATE_MESSAGE, UpdateRequired } from './api_errors';
+import type { ApiService } from './api_service';
+import type { AppRelease } from './app_update';
 import { AppVersion } from './app_version';
-import { PrintService } from './printer_service';
+import type { PrintService } from './printer_service';
+import { normaliseServerUrl } from './server_address';
+
+type SessionServices = typeof import('./session_services');
 
 export const KEYS = {
   baseUrl: 'bm_baseUrl',
@@ -53,6 +56,7 @@ export class AppState {
   managed: ManagedConfig | null = null;
 
   private readonly listeners = new Set<Listener>();
+  private servicesLoad: Promise<SessionServices> | null = null;
 
   constructor(private readonly deps: AppStateDeps) {}
 
@@ -76,6 +80,18 @@ export class AppState {
   /** The only server the device manager allows, or "" when the user chooses. */
   get lockedServerUrl(): string {
     return this.managed?.lockServer ? this.managed.serverUrl : '';
+  }
+
+  /**
+   * The API, update and printing services, loaded on first use: the login page is drawn without
+   * them. Safe to call at any time; they load once.
+   */
+  services(): Promise<SessionServices> {
+    this.servicesLoad ??= import('./session_services').then((s) => {
+      s.ApiService.onUpdateRequired = (u) => this._setUpdateRequired(u);
+      return s;
+    });
+    return this.servicesLoad;
   }
 
   async init(): Promise<void> {
@@ -110,7 +126,6 @@ export class AppState {
     });
     const managed = source ? source.read() : Promise.resolve(null);
     await AppVersion.load();
-    ApiService.onUpdateRequired = (u) => this._setUpdateRequired(u);
     const [company, baseUrl, db, username, token, printerIp, printerPort] = await values;
     const firstRead = await managed;
     if (!changed) this.managed = normaliseManaged(firstRead);
@@ -125,10 +140,12 @@ export class AppState {
 
     if (this.token !== '' && this.baseUrl !== '' && this.isLockedElsewhere(this.baseUrl)) {
       // The device manager moved the device to another server while the app was closed.
+      const { ApiService } = await this.services();
       await this.leaveLockedOutSession(new ApiService(this.baseUrl, this.token));
     } else if (this.token !== '' && this.baseUrl !== '') {
-      this.api = new ApiService(this.baseUrl, this.token);
-      this.makePrinting(this.api);
+      const services = await this.services();
+      this.api = new services.ApiService(this.baseUrl, this.token);
+      this.makePrinting(services, this.api);
       this.isLoggedIn = true;
       debugLog('Session restored', `user=${this.username} url=${this.baseUrl}`);
       this.refreshPrinters();
@@ -141,13 +158,15 @@ export class AppState {
   }
 
   async login(serverAddress: string, username: string, password: string): Promise<void> {
-    const address = AppUpdateService.normaliseUrl(serverAddress);
+    const address = normaliseServerUrl(serverAddress);
     debugLog('login() called', `user=${username} url=${address}`);
+    const services = await this.services();
+    const { ApiService, AppUpdateService } = services;
     let info;
     try {
       info = await AppUpdateService.fetchInstanceInfo(address);
     } catch (e) {
-      throw new ApiException(infoFailureMessage(e, address));
+      throw new ApiException(services.infoFailureMessage(e, address));
     }
     this.baseUrl = address;
     if (AppVersion.currentBuild < info.minBuild) {
@@ -175,7 +194,7 @@ export class AppState {
     const api = new ApiService(address, token);
     api.idempotencyKeys = info.idempotencyKeys;
     this.api = api;
-    this.makePrinting(api);
+    this.makePrinting(services, api);
     this.isLoggedIn = true;
     debugLog('Login complete — session persisted');
     this.notify();
@@ -254,6 +273,7 @@ export class AppState {
     if (this.baseUrl === '') return;
     let page: string;
     const address = this.baseUrl;
+    const { AppUpdateService, DEFAULT_DOWNLOAD_PAGE } = await this.services();
     try {
       const info = await AppUpdateService.fetchInstanceInfo(address);
       page = info.downloadUrl;
@@ -295,7 +315,7 @@ export class AppState {
     this.notify();
   }
 
-  private makePrinting(api: ApiService): void {
+  private makePrinting({ PrinterRepository, PrintService }: SessionServices, api: ApiService): void {
     this.printerRepo = new PrinterRepository(api);
     this.printService = new PrintService(this.printerRepo, api, this.deps.tcp);
     this.printService.setDirectPrinterIp(this.printerIp, this.printerPort);
@@ -321,11 +341,5 @@ async function endServerSession(api: ApiService): Promise<void> {
 }
 
 function normaliseManaged(config: ManagedConfig | null): ManagedConfig | null {
-  return config && { serverUrl: AppUpdateService.normaliseUrl(config.serverUrl), lockServer: config.lockServer };
-}
-
-function infoFailureMessage(e: unknown, address: string): string {
-  if (e instanceof HttpTimeoutError) return `${address} did not answer. Check the address and the connection.`;
-  if (e instanceof HttpConnectionError) return cannotReachText(address);
-  return String(e).replace('Exception: ', '');
+  return config && { serverUrl: normaliseServerUrl(config.serverUrl), lockServer: config.lockServer };
 }

@@ -2,6 +2,7 @@ import { httpRequest, HttpConnectionError, HttpTimeoutError } from '@/platform/h
 import { debugLog } from '@/utils/debug_log';
 import { isMap, type JsonMap } from '@/utils/json';
 import { AppVersion } from './app_version';
+import { normaliseServerUrl } from './server_address';
 
 /** Where builds are offered when the server names no page; the host is a build setting. */
 export const DEFAULT_DOWNLOAD_PAGE: string = import.meta.env.VITE_DOWNLOAD_PAGE || 'https://olvaren.com/inventory';
@@ -80,20 +81,7 @@ export function releaseLabel(r: AppRelease): string {
 }
 
 export class AppUpdateService {
-  static normaliseUrl(input: string): string {
-    const trimmed = input.trim();
-    if (trimmed === '') return trimmed;
-    const text = trimmed.includes('://') ? trimmed : `https://${trimmed}`;
-    let url: URL;
-    try {
-      url = new URL(text);
-    } catch {
-      return text.replace(/\/+$/, '');
-    }
-    if (!url.hostname) return text.replace(/\/+$/, '');
-    // URL already lower-cases scheme and host and drops a scheme's default port.
-    return `${url.protocol}//${url.hostname}${url.port ? `:${url.port}` : ''}`;
-  }
+  static normaliseUrl = normaliseServerUrl;
 
   static async fetchInstanceInfo(address: string): Promise<InstanceInfo> {
     const res = await httpRequest({
