@@ -1,3 +1,5 @@
+// First: it must run before vue-router's module is evaluated.
+import './router/scroll_positions_seed';
 import { createApp, inject } from 'vue';
 import { IonicVue } from '@ionic/vue';
 

@@ -41,6 +41,24 @@ describe('signed out', () => {
     await page.context().close();
   });
 
+  test('a cold start throws nothing, not even an exception that is caught', async () => {
+    // A caught exception still costs its stack: thrown from the first bundle's top level, V8 parses the
+    // whole bundle again to place it (vue-router reading scroll positions a new tab has not saved).
+    const page = await newPhonePage(env.browser);
+    const cdp = await page.context().newCDPSession(page);
+    const thrown: string[] = [];
+    cdp.on('Debugger.paused', (e: { data?: { description?: string } }) => {
+      thrown.push((e.data?.description ?? 'exception').split('\n').slice(0, 3).join(' | '));
+      void cdp.send('Debugger.resume');
+    });
+    await cdp.send('Debugger.enable');
+    await cdp.send('Debugger.setPauseOnExceptions', { state: 'all' });
+    await page.goto(`${env.server.url}/login`, { waitUntil: 'networkidle' });
+    expect(await isOnTop(page, 'input[type=password]')).toBe(true);
+    expect(thrown).toEqual([]);
+    await page.context().close();
+  });
+
   test('"/update" opens while signed out', async () => {
     const page = await newPhonePage(env.browser);
     await page.goto(`${env.server.url}/update`);
