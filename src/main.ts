@@ -89,11 +89,15 @@ async function main(): Promise<void> {
   await router.isReady();
   await Promise.all([textFaces, scaled]);
   app.mount('#app');
-  void import('./theme/font_faces').catch((e: unknown) => console.error('Font faces failed to load', e));
   // The scanners' readers load after the first screen: no screen takes scans before it is there.
+  // Not later: a scan made as soon as a screen shows must reach it whole.
   import('./platform/scanner')
     .then(({ scannerInput }) => scannerInput.start(scanInput))
     .catch((e: unknown) => console.error('Scanner input failed to start', e));
+  // Once the first screen is drawn and the page is idle: the full families' rules, applied earlier,
+  // restyle a screen that is still being laid out.
+  const loadFontFaces = () => void import('./theme/font_faces').catch((e: unknown) => console.error('Font faces failed to load', e));
+  requestIdleCallback(loadFontFaces, { timeout: 1000 });
 }
 
 void main();
