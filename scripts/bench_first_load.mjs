@@ -6,7 +6,7 @@
 //     its own centre), CPU slowed 4x; budget: at most 1.2x that of a bare Ionic Vue page (the blank
 //     starter's shape: IonApp, a router outlet and one routed page with a form) built here with the
 //     same configuration, the median of the rounds' ratios, the two loaded in turn round by round.
-// BENCH_RUNS: rounds (at least 15).
+// BENCH_RUNS: rounds (25 unless set; at least 15).
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -17,7 +17,7 @@ import { findChromium } from './ensure.mjs';
 import { budget, kb, machineLine, median, PHONE } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 15));
+const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 25));
 const THROTTLE = 4;
 const BUDGET_BYTES = 200 * 1024;
 const BUDGET_RATIO = 1.2;
@@ -141,11 +141,20 @@ try {
   const bareTimes = [];
   await load(`${appServer.url}/login`, false);
   await load(`${bareServer.url}/`, false);
+  // Which goes first alternates: a load right after the other page's starts while that one's
+  // context is still being torn down.
   for (let i = 0; i < RUNS; i++) {
-    appTimes.push((await load(`${appServer.url}/login`, false)).ms);
-    bareTimes.push((await load(`${bareServer.url}/`, false)).ms);
+    const loadApp = async () => appTimes.push((await load(`${appServer.url}/login`, false)).ms);
+    const loadBare = async () => bareTimes.push((await load(`${bareServer.url}/`, false)).ms);
+    if (i % 2 === 0) {
+      await loadApp();
+      await loadBare();
+    } else {
+      await loadBare();
+      await loadApp();
+    }
   }
-  // Each round's app load is set against the bare load right after it, so drift on the machine
+  // Each round's app load is set against the bare load next to it, so drift on the machine
   // cancels out; the median of those ratios is the figure.
   const ratios = appTimes.map((t, i) => t / bareTimes[i]);
   const ratio = median(ratios);
