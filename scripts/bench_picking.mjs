@@ -20,7 +20,7 @@ import { findChromium } from './ensure.mjs';
 import { apiToken, budget, machineLine, ms, PHONE, quantile, signedInPhonePage } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const SCANS = Number(process.env.BENCH_SCANS ?? 40);
+const SCANS = Number(process.env.BENCH_SCANS ?? 80);
 const WARMUP = 3;
 const SETTLE_MS = 1000;
 const OPENS = Number(process.env.BENCH_OPENS ?? 5);
