@@ -1,5 +1,5 @@
-// What a session needs beyond the stored values: loaded once the first screen is up, or when a
-// stored session is restored, so the login page does not wait for it.
+// What a session needs beyond the stored values: loaded at sign-in, when a stored session is restored
+// or for the update check, so the login page does not wait for it.
 import { HttpConnectionError, HttpTimeoutError } from '@/platform/http';
 import { PrinterRepository } from '@/repositories/printer_repository';
 import { cannotReachText } from './api_errors';
