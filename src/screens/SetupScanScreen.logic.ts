@@ -1,6 +1,6 @@
 // Reading a setup code: which QR texts name a server, and what the page does with each detection.
 import type { BarcodeDetection } from '@/platform/camera';
-import { AppUpdateService } from '@/services/app_update';
+import { normaliseServerUrl } from '@/services/server_address';
 
 export const SETUP_SCHEME = 'olvareninventory';
 export const NOT_A_SETUP_CODE = 'That is not an Olvaren setup code.';
@@ -37,12 +37,12 @@ export function parse(raw: string | null | undefined): string | null {
   if (scheme === SETUP_SCHEME) {
     const url = new URLSearchParams(m[3] ?? '').get('url') ?? '';
     // A "url" of blanks only would normalise to an empty address.
-    return url.trim() === '' ? null : AppUpdateService.normaliseUrl(url);
+    return url.trim() === '' ? null : normaliseServerUrl(url);
   }
   if (scheme !== 'https' && scheme !== 'http') return null;
   const authority = m[2];
   if (authority === undefined || hostOf(authority) === '' || !isWebUrl(text)) return null;
-  return AppUpdateService.normaliseUrl(text);
+  return normaliseServerUrl(text);
 }
 
 export interface SetupScanState {

@@ -2,7 +2,6 @@ import { httpRequest, HttpConnectionError, HttpTimeoutError } from '@/platform/h
 import { debugLog } from '@/utils/debug_log';
 import { isMap, type JsonMap } from '@/utils/json';
 import { AppVersion } from './app_version';
-import { normaliseServerUrl } from './server_address';
 
 /** Where builds are offered when the server names no page; the host is a build setting. */
 export const DEFAULT_DOWNLOAD_PAGE: string = import.meta.env.VITE_DOWNLOAD_PAGE || 'https://olvaren.com/inventory';
@@ -81,8 +80,6 @@ export function releaseLabel(r: AppRelease): string {
 }
 
 export class AppUpdateService {
-  static normaliseUrl = normaliseServerUrl;
-
   static async fetchInstanceInfo(address: string): Promise<InstanceInfo> {
     const res = await httpRequest({
       method: 'GET',

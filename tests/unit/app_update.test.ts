@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppUpdateService, appReleaseFromJson, instanceInfoFromJson, DEFAULT_DOWNLOAD_PAGE } from '@/services/app_update';
+import { appReleaseFromJson, instanceInfoFromJson, DEFAULT_DOWNLOAD_PAGE } from '@/services/app_update';
 import { AppVersion } from '@/services/app_version';
+import { normaliseServerUrl } from '@/services/server_address';
 import { _buildQuery, _pickingQ } from '@/services/api_service';
 
-describe('normaliseUrl', () => {
+describe('normaliseServerUrl', () => {
   it.each([
     ['  Erp.Example.COM/web/login  ', 'https://erp.example.com'],
     ['https://erp.example.com:443/x', 'https://erp.example.com'],
@@ -16,7 +17,7 @@ describe('normaliseUrl', () => {
     ['http://[::1]:8080/', 'http://[::1]:8080'],
     ['https://bad host///', 'https://bad host'],
   ])('%j -> %j', (input, expected) => {
-    expect(AppUpdateService.normaliseUrl(input)).toBe(expected);
+    expect(normaliseServerUrl(input)).toBe(expected);
   });
 });
 
